@@ -1,0 +1,31 @@
+// Build settings. Every address, identity and operator text the app needs comes from here,
+// read from Vite's environment (VITE_*) at build time, never from literals in pages.
+const env = (import.meta as any).env ?? {}
+
+function setting(name: string, fallback: string): string {
+  const value = env[name]
+  return typeof value === 'string' && value !== '' ? value : fallback
+}
+
+export const config = {
+  /** Origin of the JSON API server, no trailing slash; empty means the page's own origin. */
+  apiBaseUrl: setting('VITE_API_BASE_URL', '').replace(/\/$/, ''),
+  /** Base address of stored media (folders "himg", "videos", ...). */
+  mediaBaseUrl: setting('VITE_MEDIA_BASE_URL', '/media').replace(/\/$/, ''),
+  /** Object-store form upload address. */
+  uploadUrl: setting('VITE_UPLOAD_URL', '/oss/upload'),
+  officialSiteUrl: setting('VITE_OFFICIAL_SITE_URL', 'https://qalvo.example.com'),
+  shareLandingBase: setting('VITE_SHARE_LANDING_BASE', 'https://qalvo.example.com/h5'),
+  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://qalvo.example.com/download'),
+  liveStreamUrl: setting('VITE_LIVE_STREAM_URL', ''),
+  wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
+  adminWechatId: setting('VITE_ADMIN_WECHAT_ID', 'qalvo_service'),
+  contactPhone: setting('VITE_CONTACT_PHONE', '400-000-0000'),
+  invitePassPhrase: setting('VITE_INVITE_PASS_PHRASE', 'qalvo-invite-dev'),
+  operatorName: setting('VITE_OPERATOR_NAME', 'Qalvo运营团队'),
+  operatorRegistration: setting('VITE_OPERATOR_REGISTRATION', '备案号待填写'),
+  /** Server calls' time-out in ms (6000; tests shorten it). */
+  requestTimeout: Number(setting('VITE_REQUEST_TIMEOUT', '6000')),
+}
+
+export type AppConfig = typeof config

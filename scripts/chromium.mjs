@@ -1,0 +1,17 @@
+// Finds a chromium binary: CHROMIUM_PATH first, then the usual names on PATH.
+import { existsSync } from 'node:fs'
+import { delimiter, join } from 'node:path'
+
+/** @returns {string | null} */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  const dirs = (process.env.PATH ?? '').split(delimiter)
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    for (const dir of dirs) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  return null
+}
