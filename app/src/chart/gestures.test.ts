@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { cancel, beginHandleDrag, endHandleDrag, moveHandle, move, press, release, IDLE, type GestureContext, type GestureEffect, type GestureRecord, type GestureState } from './gestures'
-import type { Cell, ChartPoint } from './smartLine'
+import { cancel, beginHandleDrag, bendableRecord, endHandleDrag, moveHandle, move, press, release, IDLE, type GestureContext, type GestureEffect, type GestureState } from './gestures'
+import type { PointRecord as GestureRecord } from './types'
+import type { Cell, ChartPoint } from './types'
 import { PALETTE } from './palette'
 
 // 排列五's column edges (left, right + border) at one pixel per design unit, 46 rows of 110.
@@ -224,7 +225,7 @@ describe('curves and the drag handle', () => {
   })
 
   it('bending: the first move blanks the line, the end leaves a curve through the handle', () => {
-    const record: GestureRecord = { point: [a], line: { type: 'straight', position: { startX: 100, startY: 200, endX: 300, endY: 400 } }, style: { color: '#2f54eb', size: 5 } }
+    const record: GestureRecord = { point: [a], line: { type: 'straight', position: { startX: 100, startY: 200, endX: 300, endY: 400 } }, style: { color: '#2f54eb', size: 5, isSolid: true, isRound: true } }
     let drag = beginHandleDrag(record)!
     const first = moveHandle(drag, record, { x: 150, y: 380 })
     expect(first.effects[0]).toEqual({ kind: 'replaceLast', entry: { ...record, line: undefined } })
@@ -239,8 +240,11 @@ describe('curves and the drag handle', () => {
   })
 
   it('a handle touched without moving leaves the line alone; a record without a line has no handle', () => {
-    const record: GestureRecord = { line: { type: 'straight', position: { startX: 1, startY: 2, endX: 3, endY: 4 } } }
+    const style = { color: '#f2232b', isSolid: true, isRound: true }
+    const record: GestureRecord = { point: [], line: { type: 'straight', position: { startX: 1, startY: 2, endX: 3, endY: 4 } }, style }
     expect(endHandleDrag(beginHandleDrag(record)!, record)).toBe(record)
-    expect(beginHandleDrag({ point: [] })).toBeNull()
+    expect(beginHandleDrag({ point: [], style })).toBeNull()
+    expect(bendableRecord([record, record])).toBeNull()
+    expect(bendableRecord({ line: record.line!, style })).toBeNull()
   })
 })

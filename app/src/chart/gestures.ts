@@ -12,41 +12,17 @@ import {
   sameCell,
   strokeEnd,
   straightLine,
-  type Cell,
-  type ChartPoint,
   type ColorType,
-  type CurveLine,
-  type LineType,
+  type SmartLineType,
   type StrokePlan,
 } from './smartLine'
-
 import type { DrawMode } from './palette'
+import type { Cell, ChartPoint, DrawEntry, DrawRecord, LineShape, PointRecord } from './types'
 
 export type { DrawMode }
 
-export type ChartLine =
-  | ReturnType<typeof straightLine>
-  | CurveLine
-  | { type: 'track'; position: ChartPoint[] }
-  | { type: 'solidRect' | 'hollowRect'; position: { x: number; y: number; width: number; height: number } }
-  | { type: 'solidCircle' | 'hollowCircle'; position: { startX: number; startY: number; endX: number; endY: number } }
-
-/** What a gesture adds to the record list; the shapes the renderer reads. */
-export interface GestureRecord {
-  /** Tapped cells, or a smart stroke's start and end cells. */
-  point?: Cell[]
-  /** The stroke or shape; blank (undefined) while its handle is being dragged. */
-  line?: ChartLine
-  /** Colour for everything; line width `size`; `isSolid`/`isRound` shape a point. */
-  style?: { color: string; size?: number; isSolid?: boolean; isRound?: boolean }
-  /** A tap on a cell holding something: cancels one point or mark there ("all": the row's 稳码). */
-  delete?: { position: { row: number; column: number | 'all' } }
-}
-
-export type GestureEntry = GestureRecord | GestureRecord[]
-
 export interface PreviewShape {
-  line: ChartLine
+  line: LineShape
   color: string
   size: number
 }
@@ -62,9 +38,9 @@ export type GestureEffect =
   | { kind: 'scroll' }
   | { kind: 'preview'; shapes: PreviewShape[] }
   | { kind: 'clearPreview' }
-  | { kind: 'push'; entry: GestureEntry }
+  | { kind: 'push'; entry: DrawEntry }
   /** Replace the entry this gesture pushed (still the last one) by its finished form. */
-  | { kind: 'replaceLast'; entry: GestureEntry }
+  | { kind: 'replaceLast'; entry: DrawEntry }
   /** Take back the entry this gesture pushed (the touch was cancelled by the system). */
   | { kind: 'popLast' }
   | { kind: 'picker'; candidate: PickerCandidate }
@@ -78,7 +54,7 @@ export interface GestureContext {
   count: number
   distance: number
   colorType: ColorType
-  lineType: LineType
+  lineType: SmartLineType
   dragPoint: boolean
   numberStyle: { isSolid: boolean; isRound: boolean }
   /** Chart pixels per design unit. */
@@ -101,7 +77,7 @@ export interface GestureContext {
 }
 
 type Tool =
-  | { tool: 'smart'; startCell: Cell | null; strokes: StrokePlan[] | null; entry: GestureEntry | null }
+  | { tool: 'smart'; startCell: Cell | null; strokes: StrokePlan[] | null; entry: DrawEntry | null }
   | { tool: 'track'; track: ChartPoint[] }
   | { tool: 'shape'; mode: DrawMode }
   | { tool: 'text' }
@@ -180,7 +156,7 @@ function drag(state: Extract<GestureState, { phase: 'dragging' }>, ctx: GestureC
           point: ctx.hasPoint(plan.start.row, plan.start.column) ? [] : [plan.start],
           style: { color: plan.color, size: ctx.size, isSolid: ctx.numberStyle.isSolid, isRound: ctx.numberStyle.isRound },
         }))
-        const entry: GestureEntry = ctx.count > 1 ? records : records[0]
+        const entry: DrawEntry = ctx.count > 1 ? records : records[0]
         next = { ...tool, strokes, entry }
         effects.push({ kind: 'push', entry })
       }
@@ -208,7 +184,7 @@ function drag(state: Extract<GestureState, { phase: 'dragging' }>, ctx: GestureC
   }
 }
 
-function shapeLine(mode: DrawMode, start: ChartPoint, end: ChartPoint): ChartLine {
+function shapeLine(mode: DrawMode, start: ChartPoint, end: ChartPoint): LineShape {
   switch (mode) {
     case '实心方框':
     case '空心方框':
@@ -282,11 +258,11 @@ function commitDrag(tool: Tool, start: ChartPoint, ctx: GestureContext, end: Cha
   }
 }
 
-function finishSmartLine(strokes: StrokePlan[], entry: GestureEntry, ctx: GestureContext, end: ChartPoint): GestureEffect[] {
+function finishSmartLine(strokes: StrokePlan[], entry: DrawEntry, ctx: GestureContext, end: ChartPoint): GestureEffect[] {
   const members = Array.isArray(entry) ? entry : [entry]
   const effects: GestureEffect[] = []
   let handle: ChartPoint | null = null
-  const finished = members.map((record, member) => {
+  const finished = (members as PointRecord[]).map((record, member): PointRecord => {
     const plan = strokes[member]
     const endCell = strokeEnd(plan, end, ctx.cellAt)
     if (!endCell || endCell.column < ctx.numberStartIndex || sameCell(endCell, plan.start)) return record
@@ -314,7 +290,14 @@ export interface HandleDrag {
   control: ChartPoint | null
 }
 
-export function beginHandleDrag(record: GestureRecord | undefined): HandleDrag | null {
+/** The last entry when it is a single smart line the handle can bend. */
+export function bendableRecord(entry: DrawEntry | undefined): PointRecord | null {
+  if (!entry || Array.isArray(entry)) return null
+  const record = entry as DrawRecord
+  return 'point' in record && record.point ? (record as PointRecord) : null
+}
+
+export function beginHandleDrag(record: PointRecord | null): HandleDrag | null {
   const line = record?.line
   if (!line || (line.type !== 'straight' && line.type !== 'curve')) return null
   const start = { x: line.position.startX, y: line.position.startY }
@@ -324,7 +307,7 @@ export function beginHandleDrag(record: GestureRecord | undefined): HandleDrag |
 
 export function moveHandle(
   drag: HandleDrag,
-  record: GestureRecord,
+  record: PointRecord,
   handle: ChartPoint,
 ): { drag: HandleDrag; effects: GestureEffect[] } {
   const control = controlThrough(drag.mid, handle)
@@ -342,7 +325,7 @@ export function moveHandle(
 }
 
 /** The last record with its line bent through the handle; unchanged when the handle never moved. */
-export function endHandleDrag(drag: HandleDrag, record: GestureRecord): GestureRecord {
+export function endHandleDrag(drag: HandleDrag, record: PointRecord): PointRecord {
   if (!drag.control) return record
   return { ...record, line: curveThrough(drag.start, drag.end, drag.control) }
 }

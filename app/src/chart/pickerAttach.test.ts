@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { attachMark, shouldOfferPicker, type PickerMark, type PickerRules } from './pickerAttach'
-import type { Cell } from './smartLine'
+import { attachMark, shouldOfferPicker, type PickerRules } from './pickerAttach'
+import type { Cell, Mark as PickerMark } from './types'
 
 const cell = (row: number, column: number): Cell => ({ x: column * 100 + 50, y: row * 110 + 55, row, column })
 

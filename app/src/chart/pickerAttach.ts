@@ -1,16 +1,6 @@
 // When a freshly placed point may become a number-picker mark, and how a submitted mark takes the
 // place of that point in the record list.
-import type { Cell } from './smartLine'
-
-export interface PickerMark {
-  condition: string | number
-  numbers: Array<string | number>
-  isSolid: boolean
-  indexs: number[]
-  senior?: boolean
-  /** The row the mark stands in; set when it is attached. */
-  row?: number
-}
+import type { Cell, Mark } from './types'
 
 export interface PickerRules {
   /** Loaded draws; rows from here on are the empty rows of the coming draws. */
@@ -33,8 +23,8 @@ export function shouldOfferPicker(cell: Cell, rules: PickerRules): boolean {
 }
 
 interface PointHolder {
-  point?: Cell[]
-  mark?: PickerMark
+  readonly point?: readonly Cell[]
+  readonly mark?: Mark
 }
 
 /** Where an open picker's result goes: the entry that placed the point, and the point itself. */
@@ -52,7 +42,7 @@ export interface PickerTarget {
  * (its last point is that cell); otherwise, e.g. after an undo while the picker was open, the list
  * is returned unchanged so no other drawing loses a point.
  */
-export function attachMark<E extends PointHolder | PointHolder[]>(records: readonly E[], target: PickerTarget, mark: PickerMark): E[] | null {
+export function attachMark<E extends PointHolder | readonly PointHolder[]>(records: readonly E[], target: PickerTarget, mark: Mark): E[] | null {
   const entry = records[target.entry]
   if (entry === undefined) return null
   const members = (Array.isArray(entry) ? entry : [entry]) as PointHolder[]

@@ -1,30 +1,13 @@
 // Smart lines: strokes that start and end on cell centres. A multi-stroke line repeats the stroke
 // several draws higher, so a pattern across issues can be traced with one gesture.
 import { paletteColorAfter } from './palette'
+import type { Cell, ChartOptions, ChartPoint, LineShape } from './types'
 
-export interface ChartPoint {
-  x: number
-  y: number
-}
-
-/** A hit cell: its centre in chart pixels and its grid position. */
-export interface Cell extends ChartPoint {
-  row: number
-  column: number
-}
-
-export type LineType = 'straight' | 'curveUp' | 'curveDown'
-export type ColorType = 'single' | 'multi'
-
-export interface StraightLine {
-  type: 'straight'
-  position: { startX: number; startY: number; endX: number; endY: number }
-}
-
-export interface CurveLine {
-  type: 'curve'
-  position: { startX: number; startY: number; centerX: number; centerY: number; endX: number; endY: number }
-}
+export type { Cell, ChartPoint }
+export type SmartLineType = ChartOptions['lineType']
+export type ColorType = ChartOptions['colorType']
+export type StraightLine = Extract<LineShape, { type: 'straight' }>
+export type CurveLine = Extract<LineShape, { type: 'curve' }>
 
 /** One stroke of a smart line as the gesture plans it. */
 export interface StrokePlan {
@@ -113,7 +96,7 @@ export interface Connection {
  * The line of a smart stroke from cell a to cell b. Curves bow `bulge` px up or down and pass
  * through their handle, so touching the handle and moving it bends the curve without a jump.
  */
-export function connect(a: ChartPoint, b: ChartPoint, lineType: LineType, bulge: number): Connection {
+export function connect(a: ChartPoint, b: ChartPoint, lineType: SmartLineType, bulge: number): Connection {
   if (lineType === 'straight') return { line: straightLine(a, b), handle: midpoint(a, b) }
   const { mid, upper, lower } = bulgePoints(a, b, bulge)
   const through = lineType === 'curveUp' ? upper : lower
