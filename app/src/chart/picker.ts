@@ -1,29 +1,12 @@
 // The number picker's rules: which positions a column stands for, the number sets and the
 // position conditions of each game, and the picker's state from opening to the emitted mark.
 // Pure data and functions; `components/chart/NumberPicker/Popup.vue` only wires taps to them.
-import type { LotteryType } from '@/types/lottery'
+import type { LotteryType, Mark, MarkType } from './types'
 
 /** A picker entry: a digit, or "X" (the placeholder the "X" condition stands for). */
 export type PickerEntry = number | 'X'
 
-/** A number-picker result attached to chart cells of the empty rows. */
-export interface Mark {
-  /** Condition text ("单", "头尾合", "稳码", "0/5" …), a digit or a 0–36 number; '' for none. */
-  condition: string | number
-  /** The chosen digits in the order tapped (advanced view only; empty otherwise). */
-  numbers: PickerEntry[]
-  /** Filled (true) or outlined (false) cells. */
-  isSolid: boolean
-  /** Chart columns the mark covers. */
-  indexs: number[]
-  /** True from the advanced view, false from the simple view, absent from the 0–36 dialog. */
-  senior?: boolean
-  /** Chart row; the page sets it when it attaches the mark. */
-  row?: number
-}
-
-/** Which picker a column's future rows open. */
-export type MarkType = 'simple' | 'senior' | 'number'
+export type { Mark, MarkType }
 
 export type PickerView = '高级' | '简易'
 export type PickerDialog = 'none' | 'main' | 'number'
