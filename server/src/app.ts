@@ -1,0 +1,114 @@
+// Builds one server instance: database, services, routes, static files. `main.ts` listens with
+// it; tests build it against a throwaway data folder.
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { openMigratedDatabase, type Db } from './db/database.ts'
+import { followRoutes } from './follow/routes.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { requestSerializers } from './http/logging.ts'
+import { defaultAvatarPng } from './media/avatar.ts'
+import { sandboxRoutes } from './sandbox/routes.ts'
+import { seedDemoData } from './seed.ts'
+import { createServices, type ServiceOptions, type Services } from './services.ts'
+import type { Settings } from './settings.ts'
+import { ticketRoutes } from './tickets/routes.ts'
+import { userRoutes } from './users/routes.ts'
+import { versionRoutes } from './version/routes.ts'
+
+export interface BuildOptions extends ServiceOptions {
+  /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
+  db?: Db
+}
+
+export interface BuiltServer {
+  app: FastifyInstance
+  services: Services
+}
+
+export function databaseFile(settings: Settings): string {
+  return join(settings.dataDir, 'qalvo.db')
+}
+
+function ensureMediaFolder(dataDir: string): string {
+  const media = join(dataDir, 'media')
+  mkdirSync(join(media, 'himg'), { recursive: true })
+  const avatar = join(media, 'himg', 'user.png')
+  if (!existsSync(avatar)) writeFileSync(avatar, defaultAvatarPng())
+  return media
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = options.db ?? (await openMigratedDatabase(databaseFile(settings)))
+  const app = Fastify({
+    logger: { level: settings.logLevel, serializers: requestSerializers },
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+    // A request line Node cannot parse never reaches the router; answer it in the envelope too.
+    clientErrorHandler: (_error, socket) => {
+      if (!socket.writable) return
+      const body = JSON.stringify({ code: 400, msg: '请求格式不正确' })
+      socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+    },
+  })
+  const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
+
+  try {
+    await seedDemoData(db, settings, services.clock())
+    await services.sessions.purgeOld()
+    await services.sms.purgeOld()
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  app.addHook('onClose', async () => {
+    await db.destroy()
+  })
+
+  installErrorHandling(app)
+
+  if (settings.corsOrigins.length) {
+    await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
+  }
+
+  await app.register(fastifyStatic, {
+    root: ensureMediaFolder(settings.dataDir),
+    prefix: '/media/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
+  })
+
+  if (existsSync(join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      index: 'index.html',
+      wildcard: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // Vite names built assets by content hash, so they never change under the same name.
+        const immutable = /[\\/]assets[\\/]/.test(path)
+        res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  } else {
+    app.get('/', async (_request, reply) => {
+      reply.type('text/plain; charset=utf-8').send('Qalvo 应用尚未构建：请先运行 npm run build，再重新启动服务器。\n')
+    })
+  }
+
+  await app.register(async (scope) => {
+    await userRoutes(scope, services)
+    await ticketRoutes(scope, services)
+    await versionRoutes(scope, services)
+    await followRoutes(scope, services)
+    if (settings.sandbox) await sandboxRoutes(scope, services)
+  })
+
+  return { app, services }
+}

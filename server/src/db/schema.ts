@@ -1,0 +1,89 @@
+// Row shapes of the tables, as Kysely sees them. Times are epoch milliseconds; money is in
+// hundredths of a gold coin so sums stay exact.
+import type { Generated, Insertable, Selectable } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  /** The mainland mobile number the user signs in with. */
+  account: string
+  uname: string
+  /** Avatar file name inside the media folder "himg"; empty for the default avatar. */
+  himg: string
+  /** Blogger flag: 0 ordinary user, 1 may publish videos. */
+  agent: number
+  /** argon2id PHC string; null while the user has never set a password (created by a code login). */
+  password_hash: string | null
+  /** Coin balance, hundredths of a coin. Changed only through the ledger. */
+  gold: number
+  /** Income from sold content, hundredths of a coin. */
+  income: number
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  id: Generated<number>
+  user_id: number
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  token_hash: string
+  created_at: number
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** HMAC of the code under the server secret. */
+  code_hash: string
+  created_at: number
+  expires_at: number
+  /** Wrong guesses against this code so far. */
+  attempts: number
+  /** Set when the code was accepted or replaced by a newer one; a used code never matches again. */
+  used_at: number | null
+}
+
+export interface DrawsTable {
+  id: Generated<number>
+  tname: string
+  issueno: string
+  /** Digits separated by single blanks. */
+  number: string
+  /** 七星彩's special number (0–14); null for the other games. */
+  refernumber: number | null
+  /** Beijing calendar date YYYY-MM-DD. */
+  opendate: string
+  created_at: number
+  /** 'demo' for generated rows, 'import' for rows an operator loaded. */
+  source: string
+}
+
+export interface ReleasesTable {
+  id: Generated<number>
+  version: string
+  url: string
+  remark: string
+  created_at: number
+}
+
+export interface FollowsTable {
+  id: Generated<number>
+  follower_id: number
+  followee_id: number
+  created_at: number
+}
+
+export interface Database {
+  users: UsersTable
+  sessions: SessionsTable
+  sms_codes: SmsCodesTable
+  draws: DrawsTable
+  releases: ReleasesTable
+  follows: FollowsTable
+}
+
+export type UserRow = Selectable<UsersTable>
+export type NewUser = Insertable<UsersTable>
+export type DrawRow = Selectable<DrawsTable>
+export type NewDraw = Insertable<DrawsTable>
+export type ReleaseRow = Selectable<ReleasesTable>

@@ -1,0 +1,54 @@
+// One error path for every failure, so no reply ever carries a stack trace, a database message
+// or the framework's own error JSON.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, Codes, type Envelope } from './envelope.ts'
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+const placeNames: Record<string, string> = { body: '请求体', querystring: '查询参数', params: '路径参数', headers: '请求头' }
+
+function describeValidation(issues: ValidationIssue[], context: string | undefined): string {
+  const issue = issues[0]
+  if (!issue) return '参数错误'
+  const field = issue.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  if (issue.keyword === 'required') return `缺少参数：${String(issue.params.missingProperty)}`
+  if (!field) return `${placeNames[context ?? ''] ?? '参数'}格式不正确`
+  if (issue.keyword === 'maxLength') return `参数 ${field} 过长`
+  if (issue.keyword === 'minimum' || issue.keyword === 'maximum') return `参数 ${field} 超出范围`
+  return `参数 ${field} 格式不正确`
+}
+
+export function envelopeForError(error: FastifyError): { status: number; body: Envelope } {
+  if (error instanceof ApiError) return { status: 200, body: error.toEnvelope() }
+  if (error.validation) {
+    return { status: 200, body: { code: Codes.badRequest, msg: describeValidation(error.validation as ValidationIssue[], error.validationContext) } }
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 200, body: { code: Codes.badRequest, msg: '请求体不是有效的 JSON' } }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 200, body: { code: 415, msg: '不支持的请求格式' } }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 200, body: { code: 413, msg: '请求内容过大' } }
+  }
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return { status: 200, body: { code: Codes.badRequest, msg: '请求格式不正确' } }
+  }
+  return { status: 500, body: { code: Codes.internal, msg: '服务器繁忙，请稍后再试' } }
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    const { status, body } = envelopeForError(error)
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    reply.status(status).type('application/json; charset=utf-8').send(body)
+  })
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).type('application/json; charset=utf-8').send({ code: Codes.notFound, msg: '接口不存在' })
+  })
+}

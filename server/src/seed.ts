@@ -1,0 +1,38 @@
+// What a fresh development installation starts with: generated draw history up to now, the
+// current app version as the newest release, and one demo user.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { writeTransaction, type Db } from './db/database.ts'
+import { repoRoot, type Settings } from './settings.ts'
+import { topUpDemoDraws } from './tickets/service.ts'
+import { hashPassword } from './users/passwords.ts'
+import { findUserByAccount, insertUser } from './users/repository.ts'
+import { insertRelease, latestRelease } from './version/repository.ts'
+
+export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: '彩友小Q', gold: 100 } as const
+
+export async function seedDemoData(db: Db, settings: Settings, now: number): Promise<void> {
+  if (!settings.demoData) return
+  await topUpDemoDraws(db, now)
+  if (!(await latestRelease(db))) {
+    const version = JSON.parse(readFileSync(resolve(repoRoot, 'package.json'), 'utf8')).version as string
+    await insertRelease(db, { version, url: `${settings.publicBaseUrl}/download/qalvo-${version}.apk`, remark: '首个版本', created_at: now })
+  }
+  if (settings.env === 'development' && !(await findUserByAccount(db, demoUser.account))) {
+    const passwordHash = await hashPassword(demoUser.password)
+    await writeTransaction(db, async (trx) => {
+      if (await findUserByAccount(trx, demoUser.account)) return
+      await insertUser(trx, {
+        account: demoUser.account,
+        uname: demoUser.uname,
+        himg: '',
+        agent: 1,
+        password_hash: passwordHash,
+        gold: demoUser.gold * 100,
+        income: 0,
+        created_at: now,
+        updated_at: now,
+      })
+    })
+  }
+}

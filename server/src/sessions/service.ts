@@ -1,0 +1,56 @@
+// Sessions are opaque random bearer tokens (256 bits). Only their SHA-256 is stored, so a copy
+// of the database cannot be replayed as logins.
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database.ts'
+import { findUserById } from '../users/repository.ts'
+import type { UserRow } from '../db/schema.ts'
+import { deleteOtherSessions, expireSessionsOf, findSessionByHash, insertSession, purgeSessionsExpiredBefore } from './repository.ts'
+
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/
+const keepExpiredMs = 30 * 24 * 3600 * 1000
+
+export type TokenCheck =
+  | { status: 'ok'; user: UserRow; sessionId: number }
+  | { status: 'expired' }
+  | { status: 'invalid' }
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+export class SessionService {
+  constructor(
+    private readonly db: Db,
+    private readonly ttlMs: number,
+    private readonly clock: () => number,
+  ) {}
+
+  async issue(db: Db, userId: number): Promise<string> {
+    const token = randomBytes(32).toString('base64url')
+    const now = this.clock()
+    await insertSession(db, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs })
+    return token
+  }
+
+  async check(token: string): Promise<TokenCheck> {
+    if (!tokenPattern.test(token)) return { status: 'invalid' }
+    const session = await findSessionByHash(this.db, hashToken(token))
+    if (!session) return { status: 'invalid' }
+    if (session.expires_at <= this.clock()) return { status: 'expired' }
+    const user = await findUserById(this.db, session.user_id)
+    if (!user) return { status: 'invalid' }
+    return { status: 'ok', user, sessionId: session.id }
+  }
+
+  revokeOthers(db: Db, userId: number, keepSessionId: number): Promise<number> {
+    return deleteOtherSessions(db, userId, keepSessionId)
+  }
+
+  expireAll(userId: number): Promise<number> {
+    return expireSessionsOf(this.db, userId, this.clock() - 1)
+  }
+
+  purgeOld(): Promise<void> {
+    return purgeSessionsExpiredBefore(this.db, this.clock() - keepExpiredMs)
+  }
+}

@@ -1,0 +1,96 @@
+// One-time SMS codes: 6 digits, 5 minutes, single use, 5 wrong guesses, one send per phone per
+// resend interval and a daily cap per phone. A newer code replaces the older one.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import { writeTransaction, type Db, type Executor } from '../db/database.ts'
+import { ApiError, Codes } from '../http/envelope.ts'
+import { formatBeijing, startOfBeijingDay } from '../http/time.ts'
+import type { SmsProvider } from './provider.ts'
+import { countCodesSince, deleteCode, insertCode, latestCode, markCodeUsed, purgeCodesBefore, recordWrongAttempt, retireCodes } from './repository.ts'
+
+export const codeLifetimeMs = 5 * 60 * 1000
+export const maxWrongAttempts = 5
+
+/** Mainland mobile numbers: 11 digits starting 13–19. */
+export function isMainlandMobile(phone: string): boolean {
+  return /^1[3-9]\d{9}$/.test(phone)
+}
+
+export type CodeCheck = { ok: true } | { ok: false; message: string }
+
+export interface SmsLimits {
+  resendSeconds: number
+  dailyPerPhone: number
+}
+
+export class SmsService {
+  constructor(
+    private readonly db: Db,
+    private readonly provider: SmsProvider,
+    private readonly secret: string,
+    private readonly limits: SmsLimits,
+    private readonly clock: () => number,
+    private readonly onSendFailure: (error: unknown) => void,
+  ) {}
+
+  private hash(phone: string, code: string): string {
+    return createHmac('sha256', this.secret).update(`${phone}:${code}`).digest('hex')
+  }
+
+  async send(phone: string): Promise<void> {
+    const now = this.clock()
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const id = await writeTransaction(this.db, async (trx) => {
+      const last = await latestCode(trx, phone)
+      const waitMs = last ? last.created_at + this.limits.resendSeconds * 1000 - now : 0
+      if (waitMs > 0) {
+        const seconds = Math.ceil(waitMs / 1000)
+        throw new ApiError(Codes.tooMany, `发送过于频繁，请${seconds}秒后再试`)
+      }
+      if ((await countCodesSince(trx, phone, startOfBeijingDay(now))) >= this.limits.dailyPerPhone) {
+        throw new ApiError(Codes.tooMany, '今日验证码发送次数已达上限，请明天再试')
+      }
+      await retireCodes(trx, phone, now)
+      const row = await insertCode(trx, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + codeLifetimeMs })
+      return row.id
+    })
+    try {
+      await this.provider.send({
+        phone,
+        code,
+        text: `【Qalvo】您的验证码是${code}，5分钟内有效，请勿泄露给他人。`,
+        sentAt: formatBeijing(now),
+      })
+    } catch (error) {
+      // The code never reached the phone: drop it so the user can ask again at once.
+      await deleteCode(this.db, id)
+      this.onSendFailure(error)
+      throw new ApiError(Codes.upstream, '验证码发送失败，请稍后再试')
+    }
+  }
+
+  /**
+   * Checks `code` against the phone's latest code and uses it up on a match. Run it inside the
+   * write transaction of the action it guards; a wrong guess is counted even when the caller
+   * then fails, because the caller commits before reporting it.
+   */
+  async check(trx: Executor, phone: string, code: string): Promise<CodeCheck> {
+    const now = this.clock()
+    const last = await latestCode(trx, phone)
+    if (!last || last.used_at !== null) return { ok: false, message: '验证码无效，请重新获取' }
+    if (last.expires_at <= now) return { ok: false, message: '验证码已过期，请重新获取' }
+    if (last.attempts >= maxWrongAttempts) return { ok: false, message: '验证码错误次数过多，请重新获取' }
+    const expected = Buffer.from(last.code_hash, 'hex')
+    const given = Buffer.from(this.hash(phone, code.trim()), 'hex')
+    if (!timingSafeEqual(expected, given)) {
+      await recordWrongAttempt(trx, last.id)
+      const left = maxWrongAttempts - last.attempts - 1
+      return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
+    }
+    await markCodeUsed(trx, last.id, now)
+    return { ok: true }
+  }
+
+  purgeOld(): Promise<void> {
+    return purgeCodesBefore(this.db, this.clock() - 7 * 24 * 3600 * 1000)
+  }
+}

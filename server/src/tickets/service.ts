@@ -1,0 +1,89 @@
+import { writeTransaction, type Db } from '../db/database.ts'
+import type { DrawRow, NewDraw } from '../db/schema.ts'
+import { formatBeijing } from '../http/time.ts'
+import { drawsUntil, drawTimeLabel, gameNames, games, nextDraw, type GameName } from './calendar.ts'
+import { demoCreatedAt, demoResult } from './demo.ts'
+import { insertMissingDraws, issuesOf, latestDraw, pageOfDraws } from './repository.ts'
+
+export interface DrawRecord {
+  id: string
+  tname: string
+  issueno: string
+  number: string
+  refernumber: string | null
+  opendate: string
+  createTime: string
+}
+
+export function toRecord(row: DrawRow): DrawRecord {
+  return {
+    id: String(row.id),
+    tname: row.tname,
+    issueno: row.issueno,
+    number: row.number,
+    refernumber: row.refernumber === null ? null : String(row.refernumber),
+    opendate: row.opendate,
+    createTime: formatBeijing(row.created_at),
+  }
+}
+
+/** Adds every scheduled demo draw up to `now` that the database lacks. Returns the rows added. */
+export async function topUpDemoDraws(db: Db, now: number): Promise<number> {
+  let added = 0
+  for (const name of gameNames) {
+    const stored = await issuesOf(db, name)
+    const rows: NewDraw[] = drawsUntil(games[name], now)
+      .filter((draw) => !stored.has(draw.issueno))
+      .map((draw) => ({ tname: name, issueno: draw.issueno, opendate: draw.opendate, created_at: demoCreatedAt(draw), source: 'demo', ...demoResult(name, draw.issueno) }))
+    if (rows.length === 0) continue
+    await writeTransaction(db, (trx) => insertMissingDraws(trx, rows))
+    added += rows.length
+  }
+  return added
+}
+
+export class DrawService {
+  /** Demo draws are topped up lazily once the clock passes the next scheduled draw. */
+  private nextDueAt = 0
+  private topUp: Promise<unknown> | null = null
+
+  constructor(
+    private readonly db: Db,
+    private readonly demoData: boolean,
+    private readonly clock: () => number,
+  ) {}
+
+  async keepCurrent(): Promise<void> {
+    if (!this.demoData) return
+    const now = this.clock()
+    if (now < this.nextDueAt) return
+    // Concurrent requests share one top-up instead of racing for the write lock.
+    this.topUp ??= topUpDemoDraws(this.db, now)
+      .then(() => {
+        this.nextDueAt = Math.min(...gameNames.map((name) => nextDraw(games[name], now).drawAt))
+      })
+      .finally(() => {
+        this.topUp = null
+      })
+    await this.topUp
+  }
+
+  async query(tname: GameName, page: number, limit: number) {
+    await this.keepCurrent()
+    const { rows, total } = await pageOfDraws(this.db, tname, page, limit)
+    return { records: rows.map(toRecord), total, pages: Math.ceil(total / limit), current: page, size: limit }
+  }
+
+  async latestPerGame(): Promise<DrawRecord[]> {
+    await this.keepCurrent()
+    const rows = await Promise.all(gameNames.map((name) => latestDraw(this.db, name)))
+    return rows.filter((row): row is DrawRow => row !== undefined).map(toRecord)
+  }
+
+  nextIssue(tname: GameName) {
+    const now = this.clock()
+    const game = games[tname]
+    const draw = nextDraw(game, now)
+    return { tname, issueno: draw.issueno, opendate: draw.opendate, number: '待开奖', status: '待开奖', time: drawTimeLabel(draw, game, now) }
+  }
+}
