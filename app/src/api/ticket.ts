@@ -1,0 +1,49 @@
+// /web/ticket: draw results. Loading a game's history for a table or chart goes through
+// `loadDraws` in ./draws, which also splits the digits.
+import { request } from './request'
+import type { ApiResponse, PageRecords } from '@/types/api'
+import type { DrawResult } from '@/types/lottery'
+
+export interface QueryTicketsParams {
+  tname: string
+  page: number | string
+  limit: number | string
+}
+
+/** A game's draws, newest first. */
+export function queryTickets(params: QueryTicketsParams): Promise<ApiResponse<PageRecords<DrawResult>>> {
+  return request<PageRecords<DrawResult>>({ url: '/web/ticket/query', data: params })
+}
+
+/** The current or next issue of a game. */
+export interface IssueInfo {
+  issueno: string
+  opendate?: string
+  number?: string
+  status?: number | string
+  time?: string
+}
+
+/** The issue players pick numbers for; some servers answer a bare issue number instead of a record. */
+export function findIssueno(params: { tname: string }): Promise<ApiResponse<IssueInfo | string | number>> {
+  return request<IssueInfo | string | number>({ url: '/web/ticket/find_issueno', data: params })
+}
+
+/** The latest draw of one game as the results endpoint lists it (older servers use the fallback names). */
+export interface LatestResult {
+  tname?: string
+  name?: string
+  number?: string | number | Array<string | number> | null
+  issueno?: string | number
+  opendate?: string
+  date?: string
+  createTime?: string
+  refernumber?: string | number | null
+}
+
+export type LatestResultsReply = LatestResult[] | { records?: LatestResult[]; data?: LatestResult[] }
+
+/** The latest draw of every game. Takes no parameters and sends no query string. */
+export function findResult(): Promise<ApiResponse<LatestResultsReply>> {
+  return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
+}
