@@ -21,6 +21,8 @@ import { versionRoutes } from './version/routes.ts'
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
   db?: Db
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void }
 }
 
 export interface BuiltServer {
@@ -44,7 +46,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   mkdirSync(settings.dataDir, { recursive: true })
   const db = options.db ?? (await openMigratedDatabase(databaseFile(settings)))
   const app = Fastify({
-    logger: { level: settings.logLevel, serializers: requestSerializers },
+    logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
