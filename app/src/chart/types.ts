@@ -218,6 +218,7 @@ export interface TextRecord {
   readonly isSolid: boolean
   readonly point?: never
   readonly line?: never
+  readonly mark?: never
   readonly delete?: never
 }
 
