@@ -30,13 +30,13 @@ export function isGameName(name: string): name is GameName {
 }
 
 /** First calendar day of the generated history. */
-export const calendarStart = '2024-01-01'
+export const calendarStart = '2023-01-01'
 
 // Lunar New Year's Day per year. The games stop from New Year's Eve for seven days; the exact
 // stop is announced each year, so this is close to, not always equal to, the real one. Years
 // missing from the table are treated as having no break.
 const lunarNewYear: Record<number, string> = {
-  2024: '2024-02-10', 2025: '2025-01-29', 2026: '2026-02-17', 2027: '2027-02-06', 2028: '2028-01-26',
+  2023: '2023-01-22', 2024: '2024-02-10', 2025: '2025-01-29', 2026: '2026-02-17', 2027: '2027-02-06', 2028: '2028-01-26',
   2029: '2029-02-13', 2030: '2030-02-03', 2031: '2031-01-23', 2032: '2032-02-11', 2033: '2033-01-31',
   2034: '2034-02-19', 2035: '2035-02-08', 2036: '2036-01-28', 2037: '2037-02-15', 2038: '2038-02-04',
 }

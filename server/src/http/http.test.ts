@@ -1,0 +1,146 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app.ts'
+import { loadSettings, SettingsError } from '../settings.ts'
+import { startTestServer, type TestServer } from '../testing/server.ts'
+
+describe('the envelope on every failure', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['malformed JSON', '{"type": "0", "account": ', { code: 400, msg: '请求体不是有效的 JSON' }],
+    ['a missing field', { type: '0' }, { code: 400, msg: '缺少参数：account' }],
+    ['a wrongly typed field', { type: '0', account: { phone: 1 } }, { code: 400, msg: '参数 account 格式不正确' }],
+    ['a list for a body', '[1,2]', { code: 400, msg: '请求体格式不正确' }],
+    ['an oversized field', { type: '0', account: '1'.repeat(33) }, { code: 400, msg: '参数 account 过长' }],
+  ])('login with %s answers HTTP 200 and a clear message', async (_case, body, expected) => {
+    const reply = await server.post('/web/user/login', body)
+    expect(reply.status).toBe(200)
+    expect(reply.body).toEqual(expected)
+  })
+
+  it('answers an unknown path with HTTP 404 and the envelope', async () => {
+    for (const path of ['/web/user/nothing', '/web/unknown', '/favicon.ico', '/media/himg/missing.png']) {
+      const reply = await server.get(path)
+      expect(reply.status, path).toBe(404)
+      expect(reply.body, path).toEqual({ code: 404, msg: '接口不存在' })
+    }
+  })
+
+  it('hides the cause of an internal error', async () => {
+    const scratch = await startTestServer()
+    try {
+      await scratch.services.db.schema.dropTable('releases').execute()
+      const reply = await scratch.get('/web/version/get_new')
+      expect(reply.status).toBe(500)
+      expect(reply.body).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
+      expect(scratch.logs.join('')).toContain('no such table')
+    } finally {
+      await scratch.close()
+    }
+  })
+
+  it('accepts page and limit as texts or numbers, and refuses nonsense', async () => {
+    const asText = await server.get('/web/ticket/query', { tname: '排列五', page: '2', limit: '10' })
+    const asNumber = await server.get('/web/ticket/query', { tname: '排列五', page: 2, limit: 10 })
+    expect(asText.body.code).toBe(200)
+    expect(asText.body.data.records).toHaveLength(10)
+    expect(asNumber.body.data).toEqual(asText.body.data)
+    expect((await server.get('/web/ticket/query', { tname: '排列五', page: 'two' })).body).toEqual({ code: 400, msg: '参数 page 格式不正确' })
+    expect((await server.get('/web/ticket/query', { tname: '排列五', limit: 0 })).body).toEqual({ code: 400, msg: '参数 limit 超出范围' })
+  })
+
+  it('serves the default avatar as a PNG', async () => {
+    const response = await fetch(`${server.baseUrl}/media/himg/user.png`)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('content-type')).toBe('image/png')
+    const bytes = Buffer.from(await response.arrayBuffer())
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    expect(bytes.readUInt32BE(16)).toBe(160)
+  })
+
+  it('says the app is not built when its folder is missing', async () => {
+    const response = await fetch(`${server.baseUrl}/`)
+    expect(response.status).toBe(200)
+    expect(await response.text()).toContain('应用尚未构建')
+  })
+})
+
+describe('the built app', () => {
+  it('serves index.html unhashed without caching and hashed assets for a year', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'qalvo-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Qalvo</title>')
+    writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const server = await startTestServer({ env: { QALVO_APP_DIR: appDir } })
+    try {
+      const index = await fetch(`${server.baseUrl}/`)
+      expect(await index.text()).toContain('<title>Qalvo</title>')
+      expect(index.headers.get('cache-control')).toBe('no-cache')
+      const asset = await fetch(`${server.baseUrl}/assets/index-abc123.js`)
+      expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+      const missing = await fetch(`${server.baseUrl}/assets/nope.js`)
+      expect(missing.status).toBe(404)
+      expect(await missing.json()).toEqual({ code: 404, msg: '接口不存在' })
+    } finally {
+      await server.close()
+      rmSync(appDir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('settings', () => {
+  const production = {
+    QALVO_ENV: 'production',
+    QALVO_SECRET: 'x'.repeat(40),
+    QALVO_SMS_PROVIDER: 'webhook',
+    QALVO_SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+    QALVO_SMS_WEBHOOK_TOKEN: 'gateway-token',
+    QALVO_PUBLIC_BASE_URL: 'https://qalvo.example.com',
+  }
+
+  it('starts production only with every secret set, and never with the sandbox', () => {
+    expect(loadSettings(production)).toMatchObject({ env: 'production', sandbox: false, demoData: false, corsOrigins: [] })
+    const broken: [string, Record<string, string | undefined>, RegExp][] = [
+      ['no secret', { QALVO_SECRET: undefined }, /QALVO_SECRET/],
+      ['a short secret', { QALVO_SECRET: 'short' }, /QALVO_SECRET/],
+      ['no SMS provider', { QALVO_SMS_PROVIDER: undefined }, /QALVO_SMS_PROVIDER/],
+      ['the outbox', { QALVO_SMS_PROVIDER: 'outbox' }, /outbox/],
+      ['a plain-http gateway', { QALVO_SMS_WEBHOOK_URL: 'http://sms.example.com' }, /https/],
+      ['no gateway token', { QALVO_SMS_WEBHOOK_TOKEN: undefined }, /QALVO_SMS_WEBHOOK_TOKEN/],
+      ['the sandbox on', { QALVO_SANDBOX: '1' }, /QALVO_SANDBOX/],
+      ['no public address', { QALVO_PUBLIC_BASE_URL: undefined }, /QALVO_PUBLIC_BASE_URL/],
+    ]
+    for (const [label, change, message] of broken) {
+      const env = { ...production, ...change }
+      for (const key of Object.keys(change)) if (change[key] === undefined) delete (env as Record<string, unknown>)[key]
+      expect(() => loadSettings(env), label).toThrow(SettingsError)
+      expect(() => loadSettings(env), label).toThrow(message)
+    }
+  })
+
+  it('has development defaults and refuses malformed numbers', () => {
+    expect(loadSettings({})).toMatchObject({ env: 'development', port: 8080, host: '127.0.0.1', sandbox: true, demoData: true, smsProvider: 'outbox' })
+    expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+    expect(() => loadSettings({ QALVO_SANDBOX: 'maybe' })).toThrow(/QALVO_SANDBOX/)
+  })
+
+  it('has no sandbox endpoints while the sandbox is off', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-nosandbox-'))
+    const { app } = await buildServer(loadSettings({ DATA_DIR: dataDir, QALVO_SANDBOX: '0', QALVO_LOG_LEVEL: 'silent' }))
+    try {
+      const reply = await app.inject({ method: 'GET', url: '/sandbox/sms?phone=13800138000' })
+      expect(reply.statusCode).toBe(404)
+      expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' })
+    } finally {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
