@@ -3,39 +3,14 @@
 import { defineStore } from 'pinia'
 import { reactive, shallowRef, watch } from 'vue'
 import { buildStyleConfig, chartGame } from '@/chart/style'
-import { DEFAULT_THEME, PLAIN_THEME } from '@/chart/themes'
+import { defaultChartOptions, PLAIN_NUMBER_STYLE, PLAIN_ROW_HEIGHT, ROW_HEIGHT } from '@/chart/options'
+import { PLAIN_THEME } from '@/chart/themes'
 import type { ChartOptions, LotteryType, NumberStyle, StyleConfig, ThemeName } from '@/chart/types'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 
 export const IS_FIRST_KEY = 'isFirst'
 
-/** Row heights in design units: the narrow "其他" layout has lower rows. */
-export const ROW_HEIGHT = 110
-export const PLAIN_ROW_HEIGHT = 90
-
-/** Under "其他" tapped numbers are hollow round rings. */
-const PLAIN_NUMBER_STYLE: NumberStyle = { isSolid: false, isRound: true }
-
-export function defaultChartOptions(isFirst = false): ChartOptions {
-  return {
-    fontSizeRatio: 1,
-    numberStyle: { isSolid: true, isRound: true },
-    numberPicker: true,
-    fontFamily: 'serif',
-    bottomRow: 6,
-    keepScreenOn: false,
-    theme: DEFAULT_THEME,
-    showPeriod: 40,
-    showSetting: true,
-    dragPoint: true,
-    count: 1,
-    distance: 0,
-    colorType: 'single',
-    lineType: 'straight',
-    rowHeight: ROW_HEIGHT,
-    isFirst,
-  }
-}
+export { defaultChartOptions }
 
 export const useDrawLineSettingStore = defineStore('drawLineSetting', () => {
   const options = reactive<ChartOptions>(defaultChartOptions(getStorageSync<boolean>(IS_FIRST_KEY) === true))
