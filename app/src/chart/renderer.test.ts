@@ -297,7 +297,7 @@ describe('save', () => {
     await renderer.save(records, 0, new Map())
     const calls = image.frames[image.frames.length - 2]!.calls
     const lineAt = calls.findIndex((c) => c.op === 'stroke' && c.state.strokeStyle === '#2f54eb' && c.state.lineWidth === 3)
-    const lastDigit = calls.findLastIndex((c) => c.op === 'fillText' && c.state.font.startsWith('bold'))
+    const lastDigit = calls.map((c) => c.op === 'fillText' && c.state.font.startsWith('bold')).lastIndexOf(true)
     expect(lineAt).toBeGreaterThan(lastDigit)
     const label = texts(calls).find((t) => t.text === '看好')!
     expect(label).toMatchObject({ x: 50, y: 57, state: { fillStyle: '#fff', font: 'normal 20px serif' } })
