@@ -34,9 +34,10 @@ export async function openMigratedDatabase(file: string): Promise<Db> {
 }
 
 /**
- * Runs `work` in a write transaction. SQLite's default deferred BEGIN takes the write lock only
- * at the first write, so two read-then-write transactions can deadlock into SQLITE_BUSY;
- * BEGIN IMMEDIATE takes it up front.
+ * Runs `work` in a write transaction. Inside it, use only the executor it is given: the embedded
+ * database has one connection, so a query on `db` itself would wait for this transaction forever.
+ * SQLite's default deferred BEGIN takes the write lock only at the first write, so two
+ * read-then-write transactions can deadlock into SQLITE_BUSY; BEGIN IMMEDIATE takes it up front.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Executor) => Promise<T>): Promise<T> {
   return db.connection().execute(async (connection) => {
