@@ -1,5 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { Type, type Static } from 'typebox'
+import { Type } from 'typebox'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { Limit, Page, Text } from '../http/schema.ts'
 import type { Services } from '../services.ts'
@@ -15,13 +16,14 @@ function gameOrFail(tname: string): GameName {
   return name
 }
 
-export async function ticketRoutes(app: FastifyInstance, s: Services): Promise<void> {
-  app.get<{ Querystring: Static<typeof QueryQuery> }>('/web/ticket/query', { schema: { querystring: QueryQuery } }, async (request) => {
+export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>()
+  app.get('/web/ticket/query', { schema: { querystring: QueryQuery } }, async (request) => {
     const { tname, page = 1, limit = 20 } = request.query
     return ok(await s.draws.query(gameOrFail(tname), page, limit))
   })
 
-  app.get<{ Querystring: Static<typeof IssueQuery> }>('/web/ticket/find_issueno', { schema: { querystring: IssueQuery } }, async (request) => {
+  app.get('/web/ticket/find_issueno', { schema: { querystring: IssueQuery } }, async (request) => {
     return ok(s.draws.nextIssue(gameOrFail(request.query.tname)))
   })
 
