@@ -1,0 +1,41 @@
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer, type BuiltServer } from '../app.ts'
+import { loadSettings, repoRoot } from '../settings.ts'
+
+describe('releases', () => {
+  let dataDir: string
+  let built: BuiltServer
+  const appVersion = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'qalvo-release-'))
+    built = await buildServer(loadSettings({ DATA_DIR: dataDir, QALVO_LOG_LEVEL: 'silent' }))
+  })
+  afterAll(async () => {
+    await built.app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const addRelease = (...args: string[]) =>
+    spawnSync('npm', ['run', '-s', 'add-release', '--', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
+  const newest = async () => (await built.app.inject({ method: 'GET', url: '/web/version/get_new' })).json()
+
+  it('offers the app’s own version on a fresh installation', async () => {
+    expect(await newest()).toMatchObject({ code: 200, data: { id: 1, version: appVersion, remark: '首个版本' } })
+  })
+
+  it('offers the release an operator adds, and refuses malformed ones', async () => {
+    for (const args of [['--version', 'v2', '--url', 'https://x.example/q.apk'], ['--version', '1.3.0', '--url', 'ftp://x.example/q.apk'], ['--url', 'https://x.example/q.apk']]) {
+      const refused = addRelease(...args)
+      expect(refused.status, args.join(' ')).toBe(2)
+    }
+    const added = addRelease('--version', '1.3.0', '--url', 'https://dl.example.com/qalvo-1.3.0.apk', '--remark', '修复若干问题')
+    expect(added.stderr).toBe('')
+    expect(added.status).toBe(0)
+    expect(await newest()).toEqual({ code: 200, msg: 'ok', data: { id: 2, version: '1.3.0', url: 'https://dl.example.com/qalvo-1.3.0.apk', remark: '修复若干问题' } })
+  })
+})
