@@ -1,0 +1,60 @@
+// The app itself: its version, installing a downloaded package, restarting and quitting. On the
+// web "installing" a package means loading the newest build from the server; a native shell
+// installs the package file through the system installer instead.
+
+export const APP_NAME = 'Qalvo'
+export const APP_VERSION_NAME = '1.2.1220'
+export const APP_VERSION_CODE = 121080
+
+export interface AppPlatform {
+  versionName(): string
+  versionCode(): number
+  /** Installs the downloaded package at `filePath`; rejects when the installer refuses it. */
+  installPackage(filePath: string): Promise<void>
+  restart(): void
+  quit(): void
+}
+
+export function createWebApp(): AppPlatform {
+  return {
+    versionName: () => APP_VERSION_NAME,
+    versionCode: () => APP_VERSION_CODE,
+    async installPackage() {
+      // The web build cannot install a package; the newest version is whatever the server serves,
+      // so installing is a reload that bypasses nothing but the current document.
+    },
+    restart: () => window.location.reload(),
+    quit: () => {
+      window.close()
+      // A tab the script did not open stays; leave the app's address instead.
+      window.location.replace('about:blank')
+    },
+  }
+}
+
+let platform: AppPlatform | null = null
+
+function current(): AppPlatform {
+  platform ??= createWebApp()
+  return platform
+}
+
+export function setAppPlatform(next: AppPlatform): void {
+  platform = next
+}
+
+export function getAppVersion(): { name: string; code: number } {
+  return { name: current().versionName(), code: current().versionCode() }
+}
+
+export function installPackage(filePath: string): Promise<void> {
+  return current().installPackage(filePath)
+}
+
+export function restartApp(): void {
+  current().restart()
+}
+
+export function quitApp(): void {
+  current().quit()
+}

@@ -1,0 +1,423 @@
+// Page navigation with the phone platform's semantics, and the page lifecycle hooks. The stack
+// itself is the pure PageStack; this module applies its effects to the live pages (their hooks
+// and the page host's list of views) and, once `startNavigation()` runs in the browser, keeps
+// the address bar in step: "#/pages/a/b?x=1" shows the top page, a deep link opens that page as
+// the only one, and the browser's back button is navigateBack().
+import { getCurrentInstance, inject, nextTick, onUnmounted, reactive, shallowReactive, type InjectionKey } from 'vue'
+import { ENTRY_ROUTE, findPage, isTabRoute } from '@/pages'
+import { PageStack, entryUrl, parseUrl, type Query, type StackEffect, type StackEntry } from './pageStack'
+
+export type { Query, StackEntry } from './pageStack'
+
+export interface BackPressOptions {
+  /** "backbutton": the browser's or the bar's back; "navigateBack": a call of navigateBack(). */
+  from: 'backbutton' | 'navigateBack'
+}
+
+interface HookMap {
+  load: (query: Query) => void
+  show: () => void
+  ready: () => void
+  hide: () => void
+  unload: () => void
+  backPress: (options: BackPressOptions) => boolean | void
+  navigationBarButtonTap: (button: { index: number; text: string }) => void
+}
+type HookName = keyof HookMap
+
+/** One live page: its address, lifecycle phase, visibility and the hooks its components registered. */
+export interface PageContext {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly tab: boolean
+  phase: 'created' | 'loaded' | 'ready' | 'unloaded'
+  /** Reactive: what the host shows for this page. */
+  readonly view: { visible: boolean; title: string; barBackground?: string; barText?: string }
+  readonly hooks: { [K in HookName]: Set<HookMap[K]> }
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('qalvo-page')
+
+/** What getCurrentPages() returns for each page, bottom first. */
+export interface PageInfo {
+  id: number
+  route: string
+  query: Query
+  /** The address as opened, "/pages/a/b?x=1". */
+  fullPath: string
+}
+
+const stack = new PageStack(isTabRoute)
+const contexts = new Map<number, PageContext>()
+
+/** The live pages the host renders, oldest first; `top` is the visible one. */
+export const pageViews = shallowReactive<PageContext[]>([])
+export const navigationState = reactive({ topId: 0 })
+
+let preload: (route: string) => Promise<void> = async () => {}
+let titleSink: (title: string) => void = () => {}
+
+function createContext(entry: StackEntry): PageContext {
+  return {
+    id: entry.id,
+    route: entry.route,
+    query: entry.query,
+    tab: entry.tab,
+    phase: 'created',
+    view: reactive({ visible: false, title: findPage(entry.route)?.title ?? '' }),
+    hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), backPress: new Set(), navigationBarButtonTap: new Set() },
+  }
+}
+
+function fire<K extends Exclude<HookName, 'backPress'>>(context: PageContext, name: K, ...args: Parameters<HookMap[K]>) {
+  for (const hook of [...context.hooks[name]]) {
+    try {
+      ;(hook as (...a: unknown[]) => void)(...args)
+    } catch (error) {
+      console.error(`[navigation] ${name} hook of ${context.route} failed`, error)
+    }
+  }
+}
+
+function applyEffects(effects: StackEffect[]) {
+  for (const effect of effects) {
+    if (effect.kind === 'open') {
+      const context = createContext(effect.entry)
+      contexts.set(context.id, context)
+      pageViews.push(context)
+    } else {
+      const context = contexts.get(effect.entry.id)
+      if (!context) continue
+      if (effect.kind === 'show') {
+        context.view.visible = true
+        if (context.phase !== 'created') fire(context, 'show')
+      } else if (effect.kind === 'hide') {
+        context.view.visible = false
+        if (context.phase !== 'created') fire(context, 'hide')
+      } else {
+        context.view.visible = false
+        if (context.phase !== 'created') fire(context, 'unload')
+        context.phase = 'unloaded'
+        contexts.delete(context.id)
+        const at = pageViews.indexOf(context)
+        if (at >= 0) pageViews.splice(at, 1)
+      }
+    }
+  }
+  const top = stack.top
+  navigationState.topId = top?.id ?? 0
+  const topContext = top && contexts.get(top.id)
+  if (topContext) {
+    topContext.view.visible = true
+    titleSink(topContext.view.title)
+  }
+}
+
+// ---- called by the page host -------------------------------------------------------------
+
+/** The page's components have run their setup: onLoad(query), then onShow if it is on top. */
+export function pageSetupDone(context: PageContext) {
+  if (context.phase !== 'created') return
+  context.phase = 'loaded'
+  fire(context, 'load', context.query)
+  if (context.view.visible) fire(context, 'show')
+}
+
+/** The page's view is in the document: onReady once it has been laid out. */
+export function pageRendered(context: PageContext) {
+  void nextTick(() => {
+    if (context.phase !== 'loaded') return
+    context.phase = 'ready'
+    fire(context, 'ready')
+  })
+}
+
+export function pageNavigationBarButtonTap(context: PageContext, index: number, text: string) {
+  fire(context, 'navigationBarButtonTap', { index, text })
+}
+
+/** The host loads a page's code before the page is opened, so no blank frame shows between pages. */
+export function setPagePreloader(load: (route: string) => Promise<void>) {
+  preload = load
+}
+
+// ---- address bar ----------------------------------------------------------------------------
+
+interface HistoryState {
+  qalvoDepth: number
+  url: string
+}
+
+let bound = false
+let historyDepth = 0
+let pendingPop: (() => void) | null = null
+
+function hashOf(entry: StackEntry | undefined) {
+  return entry ? `#/${entryUrl(entry)}` : '#/'
+}
+
+function writeHistory(mode: 'push' | 'replace') {
+  if (!bound) return
+  const top = stack.top
+  if (mode === 'push') historyDepth += 1
+  const state: HistoryState = { qalvoDepth: historyDepth, url: top ? `/${entryUrl(top)}` : '' }
+  if (mode === 'push') history.pushState(state, '', hashOf(top))
+  else history.replaceState(state, '', hashOf(top))
+}
+
+/** Walks the browser history back `count` entries and waits for it to arrive. */
+function historyBack(count: number): Promise<void> {
+  if (!bound || count <= 0) return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      pendingPop = null
+      resolve()
+    }
+    const timer = setTimeout(done, 1000)
+    pendingPop = done
+    history.go(-count)
+  }).then(() => {
+    historyDepth = Math.max(0, historyDepth - count)
+  })
+}
+
+async function collapseHistory() {
+  await historyBack(historyDepth)
+  writeHistory('replace')
+}
+
+let queue: Promise<unknown> = Promise.resolve()
+
+/** Navigations run one after another, in the order they were asked for. */
+function enqueue<T>(task: () => Promise<T>): Promise<T> {
+  const run = queue.then(task, task)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function targetRoute(url: string) {
+  return parseUrl(url, stack.top?.route).route
+}
+
+function backStopped(from: BackPressOptions['from']): boolean {
+  const top = stack.top && contexts.get(stack.top.id)
+  if (!top) return false
+  // The newest handler (a popup opened on the page) gets the first say.
+  for (const hook of [...top.hooks.backPress].reverse()) {
+    try {
+      if (hook({ from }) === true) return true
+    } catch (error) {
+      console.error('[navigation] backPress hook failed', error)
+    }
+  }
+  return false
+}
+
+function onPopState(event: PopStateEvent) {
+  if (pendingPop) return pendingPop()
+  const state = event.state as HistoryState | null
+  if (state && typeof state.qalvoDepth === 'number') {
+    const depth = state.qalvoDepth
+    if (depth < historyDepth) {
+      const count = historyDepth - depth
+      void enqueue(async () => {
+        historyDepth = depth
+        if (backStopped('backbutton')) {
+          writeHistory('push')
+          return
+        }
+        applyEffects(stack.navigateBack(count))
+        writeHistory('replace')
+      })
+    } else if (depth > historyDepth) {
+      // Forward: the pages above were closed, so the forward address opens again.
+      void enqueue(async () => {
+        historyDepth = depth
+        await preload(targetRoute(state.url))
+        applyEffects(stack.navigateTo(state.url))
+        writeHistory('replace')
+      })
+    }
+    return
+  }
+  // An address typed into the bar: open it as a pushed page.
+  const url = location.hash.replace(/^#/, '') || `/${ENTRY_ROUTE}`
+  void enqueue(async () => {
+    historyDepth += 1
+    await preload(targetRoute(url))
+    applyEffects(stack.navigateTo(url))
+    writeHistory('replace')
+  })
+}
+
+/**
+ * Binds the stack to the browser: opens the page the address names (or the entry page) as the
+ * only page and makes the back button go back one page. Call once at start-up.
+ */
+export function startNavigation(options: { onTitle?: (title: string) => void } = {}): Promise<void> {
+  titleSink = options.onTitle ?? ((title) => (document.title = title || 'Qalvo'))
+  bound = true
+  historyDepth = 0
+  window.addEventListener('popstate', onPopState)
+  const hash = location.hash.replace(/^#/, '')
+  const url = parseUrl(hash).route ? hash : `/${ENTRY_ROUTE}`
+  return enqueue(async () => {
+    await preload(targetRoute(url))
+    applyEffects(stack.reLaunch(url))
+    writeHistory('replace')
+  })
+}
+
+// ---- the navigation API ------------------------------------------------------------------
+
+/** Opens a page on top of the current one; a tab page is switched to instead. */
+export function navigateTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const route = targetRoute(url)
+    await preload(route)
+    const collapsing = isTabRoute(route)
+    applyEffects(stack.navigateTo(url))
+    if (collapsing) await collapseHistory()
+    else writeHistory('push')
+  })
+}
+
+/** Goes back `delta` pages; the top page's onBackPress can stop it. Does nothing on the only page. */
+export function navigateBack(delta = 1): Promise<void> {
+  return enqueue(async () => {
+    if (stack.pages.length <= 1) return
+    if (backStopped('navigateBack')) return
+    const before = stack.pages.length
+    applyEffects(stack.navigateBack(delta))
+    await historyBack(before - stack.pages.length)
+    writeHistory('replace')
+  })
+}
+
+/** Replaces the current page. */
+export function redirectTo(url: string): Promise<void> {
+  return enqueue(async () => {
+    const route = targetRoute(url)
+    await preload(route)
+    const collapsing = isTabRoute(route)
+    applyEffects(stack.redirectTo(url))
+    if (collapsing) await collapseHistory()
+    else writeHistory('replace')
+  })
+}
+
+/** Closes every page and opens `url` as the only one. */
+export function reLaunch(url: string): Promise<void> {
+  return enqueue(async () => {
+    await preload(targetRoute(url))
+    applyEffects(stack.reLaunch(url))
+    await collapseHistory()
+  })
+}
+
+/** Closes every pushed page and shows the tab page `url`, which keeps the state it had. */
+export function switchTab(url: string): Promise<void> {
+  return enqueue(async () => {
+    const route = targetRoute(url)
+    if (!isTabRoute(route)) {
+      console.warn(`[navigation] switchTab to a page that is not a tab: ${route}`)
+      return
+    }
+    await preload(route)
+    applyEffects(stack.switchTab(url))
+    await collapseHistory()
+  })
+}
+
+/** The open pages, bottom first; the last one is on top. */
+export function getCurrentPages(): PageInfo[] {
+  return stack.pages.map((entry) => ({ id: entry.id, route: entry.route, query: { ...entry.query }, fullPath: `/${entryUrl(entry)}` }))
+}
+
+/** Resolves when every navigation asked for so far has been applied. */
+export function navigationSettled(): Promise<void> {
+  return enqueue(async () => {})
+}
+
+function topContext(): PageContext | undefined {
+  const top = stack.top
+  return top && contexts.get(top.id)
+}
+
+/** Sets the top page's title (the platform bar and the document title). */
+export function setNavigationBarTitle({ title }: { title: string }) {
+  const context = topContext()
+  if (!context) return
+  context.view.title = title
+  titleSink(title)
+}
+
+export function setNavigationBarColor({ frontColor, backgroundColor }: { frontColor: string; backgroundColor: string }) {
+  const context = topContext()
+  if (!context) return
+  context.view.barText = frontColor
+  context.view.barBackground = backgroundColor
+}
+
+// The web build has no platform tab bar (the custom bottom bar is the only one), so hiding and
+// showing it have nothing to act on; a native shell that draws one implements these.
+export function hideTabBar(): void {}
+export function showTabBar(): void {}
+
+// ---- lifecycle hooks for a page's setup ----------------------------------------------------
+
+function register<K extends HookName>(name: K, hook: HookMap[K]): PageContext | null {
+  const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  if (!context) {
+    console.warn(`[navigation] on${name[0].toUpperCase()}${name.slice(1)} used outside a page`)
+    return null
+  }
+  context.hooks[name].add(hook)
+  // A component inside the page (a popup, a panel) stops listening when it goes away.
+  onUnmounted(() => context.hooks[name].delete(hook))
+  return context
+}
+
+/** The page opened; `query` is its URL-decoded query. A component mounted later gets it at once. */
+export function onLoad(hook: (query: Query) => void) {
+  const context = register('load', hook)
+  if (context && context.phase !== 'created') hook(context.query)
+}
+
+/** The page came on top (after onLoad, and each time it is uncovered or its tab is shown again). */
+export function onShow(hook: () => void) {
+  register('show', hook)
+}
+
+/** The page's first view is laid out. */
+export function onReady(hook: () => void) {
+  const context = register('ready', hook)
+  if (context && context.phase === 'ready') void nextTick(hook)
+}
+
+/** Another page covered this one, or another tab was shown. */
+export function onHide(hook: () => void) {
+  register('hide', hook)
+}
+
+/** The page is closed for good. */
+export function onUnload(hook: () => void) {
+  register('unload', hook)
+}
+
+/** A back action on this page: return true to stop it (to close a popup, or to ask first). */
+export function onBackPress(hook: (options: BackPressOptions) => boolean | void) {
+  register('backPress', hook)
+}
+
+/** A button of the platform bar was tapped (pages whose table entry declares buttons). */
+export function onNavigationBarButtonTap(hook: (button: { index: number; text: string }) => void) {
+  register('navigationBarButtonTap', hook)
+}
+
+/** The page a component is part of (route and query), or null outside a page. */
+export function useCurrentPage(): PageContext | null {
+  return inject(PAGE_CONTEXT, null)
+}
