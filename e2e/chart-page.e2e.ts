@@ -1,0 +1,313 @@
+// The chart drawing page in real chromium at phone size, against the real server's draws: taps,
+// smart lines by touch and by mouse, multi-stroke lines, the 0–36 picker, theme changes and the
+// saved picture. Pixels are read straight from the page's canvases (or the downloaded PNG).
+import { readFile } from 'node:fs/promises'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { columnLayouts } from '../app/src/chart/layouts'
+import { PALETTE } from '../app/src/chart/palette'
+
+const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
+// 390 px wide phone: one design unit is 390 / 750 px; rows are 110 units.
+const UNIT = 390 / 750
+const ROW = 110 * UNIT
+const PLW = columnLayouts.plw
+const DRAWS = 40
+
+interface P {
+  x: number
+  y: number
+}
+
+/** Centre of a 排列五 cell in chart pixels, as the hit test computes it. */
+function centre(row: number, column: number): P {
+  const c = PLW[column]!
+  return { x: Math.trunc((c.left + c.width / 2) * UNIT), y: Math.trunc(row * ROW + ROW / 2) }
+}
+const offset = (p: P, dx: number, dy: number): P => ({ x: p.x + dx, y: p.y + dy })
+const lerp = (a: P, b: P, t: number): P => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t })
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function openChart(options: { guide?: boolean; touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context =
+    options.touch === false
+      ? await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      : await newPhoneContext(browser)
+  if (!options.guide) await context.addInitScript(() => localStorage.setItem('isFirst', 'true'))
+  const page = await context.newPage()
+  await openRoute(page, server.baseUrl, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
+  await page.waitForSelector('[data-chart]')
+  // The renderer sizes the background layer once the draws are in.
+  await page.waitForFunction(() => (document.getElementById('bgCanvas') as HTMLCanvasElement | null)?.height! > 100)
+  await page.waitForTimeout(150)
+  return { context, page }
+}
+
+/** Client position of a chart point (the chart may be scrolled or zoomed). */
+async function client(page: Page, p: P): Promise<P> {
+  return page.evaluate(({ x, y }) => {
+    const chart = document.querySelector('[data-chart]') as HTMLElement
+    const rect = chart.getBoundingClientRect()
+    const scale = Number(chart.dataset.scale) || 1
+    return { x: rect.left + x * scale, y: rect.top + y * scale }
+  }, p)
+}
+
+/** RGBA of a layer at a chart point. */
+async function pixel(page: Page, id: string, p: P): Promise<number[]> {
+  return page.evaluate(
+    ({ id, x, y }) => {
+      const canvas = document.getElementById(id) as HTMLCanvasElement
+      const ratio = canvas.width / parseFloat(canvas.style.width)
+      const top = parseFloat(canvas.style.top || '0') || 0
+      const data = canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y - top) * ratio), 1, 1).data
+      return Array.from(data)
+    },
+    { id, x: p.x, y: p.y },
+  )
+}
+
+/** Non-transparent pixels of a layer. */
+async function paintedPixels(page: Page, id: string): Promise<number> {
+  return page.evaluate((id) => {
+    const canvas = document.getElementById(id) as HTMLCanvasElement
+    const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data
+    let n = 0
+    for (let i = 3; i < data.length; i += 4) if (data[i]! > 0) n++
+    return n
+  }, id)
+}
+
+function hex(color: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
+}
+function near(rgba: number[], color: string, tolerance = 40): boolean {
+  const target = hex(color)
+  return rgba[3]! > 200 && target.every((v, i) => Math.abs(v - rgba[i]!) <= tolerance)
+}
+
+async function tap(page: Page, p: P) {
+  const at = await client(page, p)
+  await page.touchscreen.tap(at.x, at.y)
+  await page.waitForTimeout(80)
+}
+
+type Input = 'touch' | 'mouse'
+
+/** A drag through the given chart points with real touch events (CDP) or the mouse. */
+async function drag(page: Page, points: P[], input: Input = 'touch') {
+  const path: P[] = []
+  for (let i = 0; i + 1 < points.length; i++) for (let t = 0; t < 8; t++) path.push(lerp(points[i]!, points[i + 1]!, t / 8))
+  path.push(points[points.length - 1]!)
+  const at = await Promise.all(path.map((p) => client(page, p)))
+  if (input === 'mouse') {
+    await page.mouse.move(at[0]!.x, at[0]!.y)
+    await page.mouse.down()
+    for (const p of at.slice(1)) await page.mouse.move(p.x, p.y)
+    await page.mouse.up()
+  } else {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: at[0]!.x, y: at[0]!.y }] })
+    for (const p of at.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: p.x, y: p.y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+  }
+  await page.waitForTimeout(80)
+}
+
+async function command(page: Page, name: string) {
+  await page.locator(`[data-command="${name}"]`).click()
+  await page.waitForTimeout(80)
+}
+
+async function openSettingsTab(page: Page, tab: string) {
+  await command(page, 'setting')
+  await page.locator('.van-sidebar-item', { hasText: tab }).click()
+}
+
+async function closeSettings(page: Page) {
+  await page.locator('.van-overlay:visible').first().click({ position: { x: 20, y: 20 } })
+  await page.waitForTimeout(400)
+}
+
+/** A point inside the solid disc of a tapped number, clear of its digit. */
+const disc = (row: number, column: number) => offset(centre(row, column), -14, 0)
+
+describe('chart drawing page', () => {
+  it('shows the guide until 知道了, then a tap toggles a number, a second tap deletes it and undo restores it', async () => {
+    const { context, page } = await openChart({ guide: true })
+    try {
+      await page.locator('[data-guide]').waitFor({ state: 'visible' })
+      await page.getByText('知道了').click()
+      expect(await page.locator('[data-guide]').count()).toBe(0)
+      expect(await page.evaluate(() => localStorage.getItem('isFirst'))).toBe('true')
+
+      const cell = disc(36, 3)
+      expect(near(await pixel(page, 'activeCanvas', cell), PALETTE[0])).toBe(false)
+      await tap(page, offset(centre(36, 3), 12, 14))
+      expect(near(await pixel(page, 'activeCanvas', cell), PALETTE[0])).toBe(true)
+      await tap(page, offset(centre(36, 3), -6, -10))
+      expect((await pixel(page, 'activeCanvas', cell))[3]).toBe(0)
+      await command(page, 'undo')
+      expect(near(await pixel(page, 'activeCanvas', cell), PALETTE[0])).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it.each<Input>(['touch', 'mouse'])('a smart line drawn by %s snaps to both cell centres', async (input) => {
+    const { context, page } = await openChart({ touch: input === 'touch' })
+    try {
+      const a = centre(34, 2)
+      const b = centre(38, 5)
+      // The finger starts and ends off-centre; the line must not follow it.
+      const from = offset(a, 14, 16)
+      const to = offset(b, 14, 16)
+      await drag(page, [from, { x: 250, y: (from.y + to.y) / 2 + 30 }, to], input)
+      for (const t of [0.3, 0.5, 0.7]) expect(near(await pixel(page, 'baseCanvas', lerp(a, b, t)), PALETTE[0]), `t=${t}`).toBe(true)
+      expect((await pixel(page, 'baseCanvas', lerp(from, to, 0.5)))[3]).toBe(0)
+      // Both ends are marked numbers; the drag handle sits on the line's middle.
+      expect(near(await pixel(page, 'activeCanvas', offset(a, -14, 0)), PALETTE[0])).toBe(true)
+      expect(near(await pixel(page, 'activeCanvas', offset(b, -14, 0)), PALETTE[0])).toBe(true)
+      expect(await page.locator('[data-drag-handle]').count()).toBe(1)
+      // The preview layer is cleared once the line is committed.
+      expect(await paintedPixels(page, 'paintCanvas')).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('count 3, distance 1, multi: three strokes two rows apart in successive palette colours', async () => {
+    const { context, page } = await openChart()
+    try {
+      await openSettingsTab(page, '智能多笔')
+      await page.getByRole('button', { name: '3笔' }).click()
+      await page.getByRole('button', { name: '1期' }).click()
+      await page.getByRole('button', { name: '多色笔' }).click()
+      await closeSettings(page)
+
+      const a = centre(42, 2)
+      const b = centre(44, 4)
+      await drag(page, [offset(a, 5, -8), offset(b, -9, 6)])
+      for (let k = 0; k < 3; k++) {
+        const up = 2 * k * ROW
+        const mid = lerp(offset(a, 0, -up), offset(b, 0, -up), 0.5)
+        expect(near(await pixel(page, 'baseCanvas', mid), PALETTE[k]!), `stroke ${k}`).toBe(true)
+      }
+      expect(await page.locator('[data-drag-handle]').count()).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a tap in the first empty row of column 6 opens the 0–36 picker and its result becomes a mark', async () => {
+    const { context, page } = await openChart()
+    try {
+      await tap(page, centre(DRAWS, 6))
+      const dialog = page.locator('[data-picker="number"]')
+      await dialog.waitFor({ state: 'visible' })
+      expect(await dialog.locator('.picker__number').count()).toBe(37)
+      await dialog.getByRole('button', { name: '27', exact: true }).click()
+      await dialog.getByRole('button', { name: '确认' }).click()
+      await dialog.waitFor({ state: 'hidden' })
+      // A solid round mark in the cell; a tap on it deletes it.
+      const at = offset(centre(DRAWS, 6), -16, 0)
+      expect(near(await pixel(page, 'activeCanvas', at), PALETTE[0])).toBe(true)
+      await tap(page, centre(DRAWS, 6))
+      expect((await pixel(page, 'activeCanvas', at))[3]).toBe(0)
+      expect(await dialog.isVisible()).toBe(false)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('switching 护眼 → 经典 keeps the drawing, 护眼 → 其他 empties it', async () => {
+    const { context, page } = await openChart()
+    try {
+      await tap(page, centre(36, 4))
+      const chooseTheme = async (name: string) => {
+        await openSettingsTab(page, '皮肤设置')
+        await page.locator(`.chart-setting__pane [data-theme="${name}"]`).click()
+        await closeSettings(page)
+      }
+      await chooseTheme('经典')
+      expect(near(await pixel(page, 'activeCanvas', disc(36, 4)), PALETTE[0])).toBe(true)
+      const bar = await page.locator('[data-toolbar]').evaluate((el) => getComputedStyle(el).backgroundColor)
+      expect(bar).toBe('rgb(137, 137, 137)')
+      await chooseTheme('护眼')
+      expect(await paintedPixels(page, 'activeCanvas')).toBeGreaterThan(0)
+      await chooseTheme('其他')
+      expect(await paintedPixels(page, 'activeCanvas')).toBe(0)
+      expect(await paintedPixels(page, 'baseCanvas')).toBe(0)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('保存 downloads a PNG cropped to the drawing and carrying the watermark', async () => {
+    const { context, page } = await openChart()
+    try {
+      const save = async () => {
+        const [download] = await Promise.all([page.waitForEvent('download'), command(page, 'save')])
+        const png = await readFile((await download.path())!)
+        await page.getByText('保存成功').waitFor()
+        return { name: download.suggestedFilename(), png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
+      }
+      const visible = Math.trunc(844 - 130 * UNIT)
+      // Nothing drawn: exactly what is on screen, at the layer's density (2).
+      const empty = await save()
+      expect([empty.width, empty.height]).toEqual([780, visible * 2])
+      expect(empty.name).toMatch(/^Qalvo-排列五-\d+\.png$/)
+
+      // A line over 12 rows: one row of margin above, cut at the chart's end below.
+      const a = centre(33, 2)
+      const b = centre(45, 3)
+      await drag(page, [a, b])
+      // The line ends in an empty row, so the picker offers itself; closing it keeps the point.
+      const picker = page.locator('[data-picker="main"]')
+      await picker.waitFor({ state: 'visible' })
+      await picker.getByRole('button', { name: '关闭' }).click()
+      await picker.waitFor({ state: 'hidden' })
+      const drawn = await save()
+      const top = a.y - ROW
+      const bottom = Math.min(b.y + ROW, (DRAWS + 6) * ROW)
+      expect(drawn.height).toBe(Math.round(bottom - top) * 2)
+
+      // The watermark: neutral grey text over the white digit cells (nothing else there is grey).
+      const grey = await page.evaluate(async (b64) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${b64}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        // Columns 2 to 5 of 排列五 (230 … 641 units), at density 2.
+        const x0 = Math.round(240 * (390 / 750) * 2)
+        const x1 = Math.round(630 * (390 / 750) * 2)
+        const data = ctx.getImageData(x0, 0, x1 - x0, img.height).data
+        let n = 0
+        for (let i = 0; i < data.length; i += 4) {
+          const [r, g, b] = [data[i]!, data[i + 1]!, data[i + 2]!]
+          if (r > 205 && r < 245 && Math.max(r, g, b) - Math.min(r, g, b) < 8) n++
+        }
+        return n
+      }, drawn.png.toString('base64'))
+      expect(grey).toBeGreaterThan(500)
+    } finally {
+      await context.close()
+    }
+  })
+})
