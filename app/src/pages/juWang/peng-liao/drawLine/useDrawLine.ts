@@ -29,6 +29,7 @@ import { ChartRenderer } from '@/chart/renderer'
 import { chartGame } from '@/chart/style'
 import type { ChartPoint, DrawEntry, LoadedDraw, LotteryType, Mark, TextRecord } from '@/chart/types'
 import { PLAIN_THEME } from '@/chart/themes'
+import { withPermission } from '@/components/permission/permission'
 import { createCanvasSurface, exportRegion, releaseExport } from '@/platform/canvas'
 import { designUnit, setKeepScreenOn } from '@/platform/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
@@ -539,7 +540,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     { name: 'undo', label: '撤销', icon: 'revoke', enabled: records.value.length > 0, perform: undo },
     { name: 'clear', label: '清除', icon: 'delete-o', enabled: true, perform: clear },
     { name: 'share', label: '分享', icon: 'share-o', enabled: loaded.value, perform: share },
-    { name: 'save', label: '保存', icon: 'down', enabled: loaded.value, perform: save },
+    { name: 'save', label: '保存', icon: 'down', enabled: loaded.value, perform: () => withPermission('storage', save) },
     { name: 'setting', label: '设置', icon: 'setting-o', enabled: true, perform: () => (settingOpen.value = !settingOpen.value) },
   ])
 
