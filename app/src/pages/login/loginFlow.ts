@@ -36,7 +36,7 @@ export function checkLoginForm(form: LoginForm): LoginCheck {
 /** Body of POST /web/user/login from the login page: both secrets go out, one of them empty. */
 export function loginBody(form: Pick<LoginForm, 'mode' | 'phone' | 'password' | 'code'>) {
   return {
-    type: form.mode === 'password' ? '0' : '1',
+    type: form.mode === 'password' ? ('0' as const) : ('1' as const),
     account: form.phone,
     password: form.password,
     code: form.code,
