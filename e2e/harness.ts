@@ -86,10 +86,16 @@ export async function newPhoneContext(browser: Browser, options: { deviceScaleFa
   })
 }
 
-/** Opens `#/pages/...` on the server and waits for the page host to render. */
+/**
+ * Opens `#/pages/...` on the server as a fresh start (the route is the only page, as a deep link
+ * opens it) and waits for it to render on top.
+ */
 export async function openRoute(page: Page, baseUrl: string, route: string): Promise<void> {
+  const sameDocument = page.url().startsWith(baseUrl)
   await page.goto(`${baseUrl}/#${route}`)
-  await page.waitForSelector('[data-page-route]')
+  // Changing only the hash keeps the running app (it would push the page): start over instead.
+  if (sameDocument) await page.reload()
+  await page.waitForSelector('[data-page-route][data-page-top]')
 }
 
 /** The latest SMS code the sandbox outbox holds for a phone. */
