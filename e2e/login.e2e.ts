@@ -1,0 +1,261 @@
+// Signing in, registering and the automatic re-login, in chromium against the real server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext, openRoute, sandboxSmsCode, startServer, type RunningServer } from './harness'
+
+let server: RunningServer
+let browser: Browser
+
+beforeAll(async () => {
+  // Codes for the same phone one after another (register, then sign in by code) without waiting.
+  ;[server, browser] = await Promise.all([startServer({ QALVO_SMS_RESEND_SECONDS: '0' }), launchBrowser()])
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+let phoneSerial = 0
+const freshPhone = () => `1390000${String(++phoneSerial).padStart(4, '0')}`
+const PASSWORD = 'qalvo-pass-1'
+
+async function serverCall(path: string, init: { method?: string; body?: unknown } = {}) {
+  const reply = await fetch(`${server.baseUrl}${path}`, {
+    method: init.method ?? 'GET',
+    headers: init.body ? { 'Content-Type': 'application/json' } : {},
+    body: init.body ? JSON.stringify(init.body) : undefined,
+  })
+  return reply.json()
+}
+
+/** An account made straight through the API, for tests that start from an existing user. */
+async function registerAccount(phone: string, password = PASSWORD): Promise<void> {
+  await serverCall(`/web/user/send_sms?phone=${phone}`)
+  const code = await sandboxSmsCode(server.baseUrl, phone)
+  const reply = await serverCall('/web/user/insert', { method: 'POST', body: { account: phone, code, uname: `玩家${phone.slice(-4)}`, password } })
+  expect(reply.code).toBe(200)
+}
+
+async function expireTokens(phone: string): Promise<void> {
+  const reply = await serverCall('/sandbox/expire-tokens', { method: 'POST', body: { account: phone } })
+  expect(reply.code).toBe(200)
+}
+
+/** The route of the page the user sees: the last page host that is displayed. */
+function topRoute(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const hosts = [...document.querySelectorAll<HTMLElement>('[data-page-route]')].filter((el) => el.checkVisibility())
+    return hosts.at(-1)?.dataset.pageRoute ?? null
+  })
+}
+
+async function expectTop(page: Page, route: string): Promise<Locator> {
+  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(route)
+  return page.locator(`[data-page-route="${route}"]`).last()
+}
+
+async function tap(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  await target.tap()
+}
+
+const exact = (scope: Locator | Page, text: string) => scope.getByText(text, { exact: true })
+
+/** Waits for a modal dialog with this title and returns its message text. */
+async function dialogText(page: Page, title: string): Promise<string> {
+  const dialog = page.locator('.van-dialog:visible').filter({ has: exact(page, title) })
+  await dialog.waitFor({ timeout: 10000 })
+  return (await dialog.locator('.van-dialog__message').innerText()).trim()
+}
+
+async function confirmDialog(page: Page): Promise<void> {
+  await tap(page.locator('.van-dialog:visible .van-dialog__confirm'))
+  await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+}
+
+async function waitToast(page: Page, text: string): Promise<void> {
+  await page.locator('.van-toast:visible').filter({ hasText: text }).waitFor({ timeout: 10000 })
+}
+
+/** Types the phone and asks for a code on the page on top; returns the code from the outbox. */
+async function requestCode(page: Page, scope: Locator, phone: string): Promise<string> {
+  await scope.getByPlaceholder('请输入手机号').fill(phone)
+  await tap(exact(scope, '获取验证码'))
+  await expect.poll(() => scope.locator('.verification-code__button').innerText()).toMatch(/^\d+s后重新获取$/)
+  return sandboxSmsCode(server.baseUrl, phone)
+}
+
+async function passwordLogin(page: Page, phone: string, password = PASSWORD): Promise<void> {
+  await openRoute(page, server.baseUrl, '/pages/login/login')
+  const login = await expectTop(page, 'pages/login/login')
+  await login.getByPlaceholder('请输入手机号').fill(phone)
+  await login.getByPlaceholder('请输入密码').fill(password)
+  await tap(exact(login, '登录'))
+  await waitToast(page, '登录成功')
+  await expectTop(page, 'pages/index/index')
+}
+
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
+
+async function withPhone<T>(run: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
+  const context = await newPhoneContext(browser)
+  try {
+    return await run(await context.newPage(), context)
+  } finally {
+    await context.close()
+  }
+}
+
+describe('registration and sign-in', () => {
+  it('registers with the sent code, lands on the login page in its place, signs in and reaches home', async () => {
+    await withPhone(async (page, context) => {
+      const phone = freshPhone()
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await tap(exact(await expectTop(page, 'pages/login/login'), '去注册'))
+
+      const reg = await expectTop(page, 'pages/reg/reg')
+      await exact(reg, '欢迎注册').waitFor()
+      const code = await requestCode(page, reg, phone)
+      await reg.getByPlaceholder('请输入验证码').fill(code)
+      await reg.getByPlaceholder('请输入用户名').fill('新玩家')
+      await reg.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await tap(exact(reg, '注册'))
+      await waitToast(page, '注册成功')
+
+      const login = await expectTop(page, 'pages/login/login')
+      expect(await page.locator('[data-page-route="pages/reg/reg"]').count()).toBe(0)
+      await login.getByPlaceholder('请输入手机号').fill(phone)
+      await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await tap(exact(login, '登录'))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/index/index')
+      expect(await page.locator('[data-page-route]').count()).toBe(1)
+      expect(await storedToken(page)).toBeTruthy()
+
+      // Signed in: the login page only tests the token and goes on to the home page.
+      const again = await context.newPage()
+      await openRoute(again, server.baseUrl, '/pages/login/login')
+      await expectTop(again, 'pages/index/index')
+    })
+  })
+
+  it('signs in by code in a fresh browser', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      const login = await expectTop(page, 'pages/login/login')
+      await tap(exact(login, '使用验证码登录'))
+      await expect.poll(() => login.getByPlaceholder('请输入密码').isVisible()).toBe(false)
+      const code = await requestCode(page, login, phone)
+      await waitToast(page, '验证码已发送')
+      await login.getByPlaceholder('请输入验证码').fill(code)
+      await tap(exact(login, '登录'))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/index/index')
+      expect(await storedToken(page)).toBeTruthy()
+    })
+  })
+
+  it('"忘记密码" signs in by code and opens the mine tab', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await tap(exact(await expectTop(page, 'pages/login/login'), '忘记密码'))
+      const reset = await expectTop(page, 'pages/code-login/code-login')
+      await exact(reset, '重置密码').first().waitFor()
+      expect(await exact(reset, '账号登录').count()).toBe(0)
+
+      const code = await requestCode(page, reset, phone)
+      await reset.getByPlaceholder('请输入验证码').fill(code)
+      await tap(reset.locator('button[type="submit"]'))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/user/user')
+      expect(await storedToken(page)).toBeTruthy()
+    })
+  })
+
+  it('with the agreement unticked, the popup\'s " 同意 " sends the login as it stands', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      const login = await expectTop(page, 'pages/login/login')
+      await tap(login.locator('.login-agreement__tick'))
+      const consent = page.locator('[data-test="login-consent"]')
+      const logins: unknown[] = []
+      page.on('request', (r) => {
+        if (r.url().endsWith('/web/user/login')) logins.push(r.postDataJSON())
+      })
+
+      // "不同意" just closes; nothing is sent.
+      await tap(exact(login, '登录'))
+      await consent.waitFor()
+      await exact(consent, '隐私政策提示').waitFor()
+      await tap(exact(consent, '不同意'))
+      await consent.waitFor({ state: 'hidden' })
+      expect(logins).toHaveLength(0)
+
+      // Empty fields skip the blank checks: the server's own answer comes back.
+      await tap(exact(login, '登录'))
+      await tap(consent.getByRole('button', { name: '同意', exact: true }))
+      expect(await dialogText(page, '登录失败')).toBe('请输入手机号')
+      await confirmDialog(page)
+      expect(logins).toEqual([{ type: '0', account: '', password: '', code: '' }])
+
+      // The box stays unticked, so the popup comes again and its " 同意 " signs in.
+      await login.getByPlaceholder('请输入手机号').fill(phone)
+      await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await tap(exact(login, '登录'))
+      await tap(consent.getByRole('button', { name: '同意', exact: true }))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/index/index')
+      expect(logins).toHaveLength(2)
+    })
+  })
+})
+
+describe('failures', () => {
+  it('shows the server\'s reason for a wrong password and a wrong code', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      const login = await expectTop(page, 'pages/login/login')
+      await login.getByPlaceholder('请输入手机号').fill(phone)
+      await login.getByPlaceholder('请输入密码').fill('not-the-password')
+      await tap(exact(login, '登录'))
+      expect(await dialogText(page, '登录失败')).toBe('账号或密码错误')
+      await confirmDialog(page)
+
+      await tap(exact(login, '使用验证码登录'))
+      const code = await requestCode(page, login, phone)
+      const wrong = code === '000000' ? '111111' : '000000'
+      await login.getByPlaceholder('请输入验证码').fill(wrong)
+      await tap(exact(login, '登录'))
+      expect(await dialogText(page, '登录失败')).toMatch(/^验证码错误/)
+      await confirmDialog(page)
+      await expectTop(page, 'pages/login/login')
+      expect(await storedToken(page)).toBeFalsy()
+    })
+  })
+
+  it('tells the user to check the network when the server is gone', async () => {
+    const own = await startServer()
+    try {
+      await withPhone(async (page) => {
+        await openRoute(page, own.baseUrl, '/pages/login/login')
+        const login = await expectTop(page, 'pages/login/login')
+        await login.getByPlaceholder('请输入手机号').fill('13900009999')
+        await login.getByPlaceholder('请输入密码').fill(PASSWORD)
+        await own.stop()
+        await tap(exact(login, '登录'))
+        expect(await dialogText(page, '登录失败')).toBe('网络错误，请检查网络连接后重试')
+      })
+    } finally {
+      await own.stop()
+    }
+  })
+})
