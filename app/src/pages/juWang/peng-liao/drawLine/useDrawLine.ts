@@ -218,6 +218,7 @@ export function useDrawLine(refs: DrawLineRefs) {
   function onPointerDown(event: PointerEvent) {
     if (!renderer || event.button > 0) return
     fingers.set(event.pointerId, viewportPoint(event))
+    showAllSelectors()
     if (fingers.size >= 2) {
       if (plain.value && !locked.value) startPinch()
       return
@@ -545,6 +546,7 @@ export function useDrawLine(refs: DrawLineRefs) {
   ])
 
   function runCommand(name: string) {
+    showAllSelectors()
     const command = commands.value.find((c) => c.name === name)
     if (command?.enabled) void command.perform()
   }
@@ -559,6 +561,11 @@ export function useDrawLine(refs: DrawLineRefs) {
     bottom.color = !bottom.color
     bottom.lock = !bottom.lock
   }
+  /** A choice (or a touch elsewhere) closes the open selector: the others come back. */
+  function showAllSelectors() {
+    bottom.color = bottom.mode = bottom.lock = true
+  }
+  watch([mode, color, size], showAllSelectors)
 
   // ---- loading and start ------------------------------------------------------------------
 
@@ -585,6 +592,8 @@ export function useDrawLine(refs: DrawLineRefs) {
 
   async function start() {
     store.setStyleConfig(game.value, options.theme)
+    // The option means "while the chart is open": a wake lock does not outlive the page.
+    if (options.keepScreenOn) void setKeepScreenOn(true)
     const list = await fetchDraws()
     if (!alive || list.length === 0) return
     draws.value = list
@@ -674,7 +683,9 @@ export function useDrawLine(refs: DrawLineRefs) {
   })
 
   function dispose() {
+    if (!alive) return
     alive = false
+    if (options.keepScreenOn) void setKeepScreenOn(false)
     renderer?.dispose()
     if (scrollTimer) clearTimeout(scrollTimer)
   }
