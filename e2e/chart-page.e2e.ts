@@ -188,6 +188,41 @@ describe('chart drawing page', () => {
     }
   })
 
+  it('the drag handle bends the last line through it; in lock mode a drag scrolls and draws nothing', async () => {
+    const { context, page } = await openChart()
+    try {
+      const a = centre(34, 2)
+      const b = centre(38, 5)
+      await drag(page, [a, b])
+      const box = (await page.locator('[data-drag-handle]').boundingBox())!
+      const grip = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [grip] })
+      for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: grip.x + 9 * i, y: grip.y - 5 * i }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await page.waitForTimeout(100)
+      // The curve now runs through where the handle was let go, and no longer along the chord.
+      const released = await page.evaluate(({ x, y }) => {
+        const rect = document.querySelector('[data-chart]')!.getBoundingClientRect()
+        return { x: x - rect.left, y: y - rect.top }
+      }, { x: grip.x + 72, y: grip.y - 40 })
+      expect(near(await pixel(page, 'baseCanvas', released), PALETTE[0])).toBe(true)
+      expect((await pixel(page, 'baseCanvas', lerp(a, b, 0.5)))[3]).toBe(0)
+      expect(await paintedPixels(page, 'paintCanvas')).toBe(0)
+
+      await page.locator('[data-lock-button]').click()
+      const scrolled = () => page.locator('[data-chart-viewport]').evaluate((el) => el.scrollTop)
+      const before = await scrolled()
+      const base = await paintedPixels(page, 'baseCanvas')
+      await drag(page, [centre(35, 3), centre(39, 3)])
+      expect(await scrolled()).toBeLessThan(before - 100)
+      expect(await paintedPixels(page, 'baseCanvas')).toBe(base)
+      expect(await page.locator('[data-mode-select], .mode-select').first().isVisible()).toBe(false)
+    } finally {
+      await context.close()
+    }
+  })
+
   it('count 3, distance 1, multi: three strokes two rows apart in successive palette colours', async () => {
     const { context, page } = await openChart()
     try {
