@@ -1,0 +1,120 @@
+// The popup's check, download and install through the platform seams (HTTP, app), with the
+// feedback recorder standing in for the dialogs.
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import UpdatePopup from './updateApp-pupop.vue'
+import { setHttpPlatform, type HttpPlatform, type DownloadOptions } from '@/platform/http'
+import { setAppPlatform, type AppPlatform } from '@/platform/app'
+import { createFeedbackRecorder, setFeedback, type FeedbackRecorder } from '@/platform/feedback'
+import { createMemoryStorage, getStorageSync, setStorageBackend } from '@/platform/storage'
+
+const RELEASE = { id: 31, version: '1.2.1221', url: 'https://dl.example.com/qalvo.apk', remark: '修复若干问题' }
+
+let feedback: FeedbackRecorder
+let app: AppPlatform & { installs: string[]; restarts: number; refuse: boolean }
+let release: unknown
+let download: (options: DownloadOptions) => Promise<{ statusCode: number; tempFilePath: string }>
+
+function installPlatforms() {
+  const http: HttpPlatform = {
+    request: async () => ({ statusCode: 200, data: { code: 200, msg: 'ok', data: release }, header: {} }),
+    upload: async () => ({ statusCode: 200, data: '' }),
+    download: (options) => download(options),
+  }
+  setHttpPlatform(http)
+  app = {
+    installs: [],
+    restarts: 0,
+    refuse: false,
+    versionName: () => '1.2.1220',
+    versionCode: () => 121080,
+    async installPackage(path) {
+      app.installs.push(path)
+      if (app.refuse) throw new Error('signature mismatch')
+    },
+    restart: () => void app.restarts++,
+    quit: () => undefined,
+  }
+  setAppPlatform(app)
+}
+
+beforeEach(() => {
+  document.body.innerHTML = ''
+  setStorageBackend(createMemoryStorage())
+  setActivePinia(createPinia())
+  feedback = createFeedbackRecorder()
+  setFeedback(feedback.ui)
+  release = RELEASE
+  download = async ({ onProgress }) => {
+    for (const progress of [10, 55, 100]) onProgress?.({ progress, bytesDone: progress, bytesTotal: 100 })
+    return { statusCode: 200, tempFilePath: 'blob:pkg' }
+  }
+  installPlatforms()
+})
+
+const mountPopup = () => mount(UpdatePopup, { attachTo: document.body })
+
+describe('update popup', () => {
+  it('offers a newer release once, downloads it with progress, installs it and restarts', async () => {
+    let finish!: () => void
+    const gate = new Promise<void>((resolve) => (finish = resolve))
+    download = async ({ onProgress }) => {
+      onProgress?.({ progress: 42, bytesDone: 42, bytesTotal: 100 })
+      await gate
+      return { statusCode: 200, tempFilePath: 'blob:pkg' }
+    }
+    const wrapper = mountPopup()
+    await expect(wrapper.vm.check()).resolves.toBeUndefined()
+    await flushPromises()
+    expect(getStorageSync('aftreUpdateId')).toBe(31)
+    const text = document.body.textContent!
+    expect(text).toContain('发现新版本')
+    expect(text).toContain('新版本：1.2.1221')
+    expect(text).toContain('更新内容：修复若干问题')
+    expect(text).toContain('42%')
+    expect(text).toContain('下载中...')
+    expect(text).not.toContain('暂不更新')
+    finish()
+    await flushPromises()
+    expect(app.installs).toEqual(['blob:pkg'])
+    expect(app.restarts).toBe(1)
+    // The next start finds the mark and stays quiet.
+    await expect(wrapper.vm.check()).resolves.toBe('当前已经是最新版本1.2.1220')
+  })
+
+  it.each([
+    ['the download fails', async () => Promise.reject({ errMsg: 'downloadFile:fail' }), false, { content: '下载失败，请稍后再试' }],
+    ['the download ends with another status', async () => ({ statusCode: 404, tempFilePath: '' }), false, { content: '下载失败，请稍后再试' }],
+    ['the installer refuses the package', undefined, true, { title: '安装失败', content: '请到官网下载后，手动安装' }],
+  ])('tells the user and resets when %s', async (_name, failingDownload, refuse, modal) => {
+    if (failingDownload) download = failingDownload as typeof download
+    app.refuse = refuse
+    const wrapper = mountPopup()
+    await wrapper.vm.check()
+    await flushPromises()
+    expect(feedback.modals()).toEqual([expect.objectContaining(modal)])
+    expect(app.restarts).toBe(0)
+    await vi.waitFor(() => expect(document.body.textContent).not.toContain('下载中...'))
+  })
+
+  it('reports the current version for a release that is not newer, and shows nothing', async () => {
+    release = { ...RELEASE, version: '1.2.1220.0' }
+    const wrapper = mountPopup()
+    await expect(wrapper.vm.check()).resolves.toBe('当前已经是最新版本1.2.1220')
+    await flushPromises()
+    expect(getStorageSync('aftreUpdateId')).toBe(31)
+    expect(document.body.textContent).not.toContain('发现新版本')
+  })
+
+  it.each([
+    ['the reply has no release', undefined],
+    ['the release has no id', { version: '9.9' }],
+  ])('fails silently without writing the mark when %s', async (_name, data) => {
+    release = data
+    const wrapper = mountPopup()
+    await expect(wrapper.vm.check()).rejects.toBeTruthy()
+    expect(getStorageSync('aftreUpdateId')).toBeUndefined()
+    expect(feedback.events).toEqual([])
+  })
+})
