@@ -102,6 +102,35 @@ describe('home page with the server up', () => {
     await context.close()
   })
 
+  it('opens the contact page from the third banner and the first notice; the first banner does nothing', async () => {
+    const context = await newPhoneContext(browser)
+    const page = await context.newPage()
+    await openHome(page)
+    const home = page.locator('[data-page-route="pages/index/index"]')
+    const inView = (index: number) =>
+      home.locator(`[data-banner="${index}"]`).evaluate((img) => {
+        const box = img.getBoundingClientRect()
+        const frame = img.closest('.van-swipe')!.getBoundingClientRect()
+        return Math.abs(box.left - frame.left) < 2
+      })
+
+    expect(await inView(0)).toBe(true)
+    await home.locator('[data-banner="0"]').tap()
+    await page.waitForTimeout(300)
+    expect(await topRoute(page)).toBe('pages/index/index')
+
+    // The carousel turns by itself every 3 s.
+    await expect.poll(() => inView(2), { timeout: 12000, intervals: [100] }).toBe(true)
+    await home.locator('[data-banner="2"]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/share/wxchat')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+
+    await home.getByText('欢迎各地大师加微详谈！！！').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/share/wxchat')
+    await context.close()
+  })
+
   it('runs the tool grid entries that need no sign-in, and gates the others', async () => {
     const context = await newPhoneContext(browser)
     const page = await context.newPage()
