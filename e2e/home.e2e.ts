@@ -120,7 +120,7 @@ describe('home page with the server up', () => {
     expect(await topRoute(page)).toBe('pages/index/index')
 
     // The carousel turns by itself every 3 s.
-    await expect.poll(() => inView(2), { timeout: 12000, intervals: [100] }).toBe(true)
+    await expect.poll(() => inView(2), { timeout: 12000, interval: 100 }).toBe(true)
     await home.locator('[data-banner="2"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/share/wxchat')
     await page.goBack()
