@@ -158,6 +158,33 @@ describe('registration and sign-in', () => {
     })
   })
 
+  it('a first code login of a new phone asks for a password before leaving, and that password then works', async () => {
+    const phone = freshPhone()
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/login/login')
+      const login = await expectTop(page, 'pages/login/login')
+      await tap(exact(login, '使用验证码登录'))
+      const code = await requestCode(page, login, phone)
+      await login.getByPlaceholder('请输入验证码').fill(code)
+      await tap(exact(login, '登录'))
+
+      const popup = page.locator('[data-test="set-password"]')
+      await popup.waitFor()
+      // Not closable: a tap outside changes nothing and the page stays.
+      await page.mouse.click(195, 60)
+      await page.waitForTimeout(400)
+      expect(await popup.isVisible()).toBe(true)
+      await expectTop(page, 'pages/login/login')
+
+      await popup.getByPlaceholder('请输入新密码').fill('fresh-pass-9')
+      await popup.getByPlaceholder('请再次输入密码').fill('fresh-pass-9')
+      await tap(exact(popup, '确认设置'))
+      await waitToast(page, '密码设置成功')
+      await expectTop(page, 'pages/index/index')
+    })
+    await withPhone((page) => passwordLogin(page, phone, 'fresh-pass-9'))
+  })
+
   it('"忘记密码" signs in by code and opens the mine tab', async () => {
     const phone = freshPhone()
     await registerAccount(phone)
@@ -213,6 +240,73 @@ describe('registration and sign-in', () => {
       await waitToast(page, '登录成功')
       await expectTop(page, 'pages/index/index')
       expect(logins).toHaveLength(2)
+    })
+  })
+})
+
+/** Opens the mine tab from the home page; showing it loads the user's private data. */
+async function openMineTab(page: Page): Promise<void> {
+  const home = await expectTop(page, 'pages/index/index')
+  await tap(home.getByText('我的', { exact: true }).last())
+  await expectTop(page, 'pages/user/user')
+}
+
+describe('expired token', () => {
+  it('signs in again with the saved password, and a later code login keeps that password', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page, context) => {
+      await passwordLogin(page, phone)
+      const first = await storedToken(page)
+      await expireTokens(phone)
+      await openMineTab(page)
+      await waitToast(page, '重新登录成功，请重新操作')
+      await expect.poll(() => storedToken(page)).not.toBe(first)
+
+      // With the token expired again the login page shows its form; sign in by code there.
+      await expireTokens(phone)
+      const next = await context.newPage()
+      await page.close()
+      await openRoute(next, server.baseUrl, '/pages/login/login')
+      const login = await expectTop(next, 'pages/login/login')
+      await tap(exact(login, '使用验证码登录'))
+      const code = await requestCode(next, login, phone)
+      await login.getByPlaceholder('请输入验证码').fill(code)
+      await tap(exact(login, '登录'))
+      await waitToast(next, '登录成功')
+      await expectTop(next, 'pages/index/index')
+
+      // The saved password survived the code login, so the next expiry is again silent.
+      const second = await storedToken(next)
+      await expireTokens(phone)
+      await openMineTab(next)
+      await waitToast(next, '重新登录成功，请重新操作')
+      await expect.poll(() => storedToken(next)).not.toBe(second)
+      expect(await next.locator('.van-dialog:visible').count()).toBe(0)
+    })
+  })
+
+  it('without a saved credential signs the user out and offers the login page', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await openRoute(page, server.baseUrl, '/pages/code-login/code-login')
+      const codeLogin = await expectTop(page, 'pages/code-login/code-login')
+      const code = await requestCode(page, codeLogin, phone)
+      await codeLogin.getByPlaceholder('请输入验证码').fill(code)
+      await tap(exact(codeLogin, '登录'))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/user/user')
+      expect(await storedToken(page)).toBeTruthy()
+
+      await expireTokens(phone)
+      await page.reload()
+      await page.waitForSelector('[data-page-route]')
+      expect(await dialogText(page, '提示')).toBe('登录过期，请重新登录')
+      expect(await storedToken(page)).toBeNull()
+      expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
+      await confirmDialog(page)
+      await expectTop(page, 'pages/login/login')
     })
   })
 })
