@@ -210,12 +210,14 @@ describe('partial repaints', () => {
     commit([a, b]) // undo c
     const frame = base.lastFrame!
     expect(frame.keep).toBe(true)
-    const clip = frame.calls.find((s) => s.op === 'clip')!.path[0]!.args
-    // The band covers c with its stroke, on whole backing pixels (ratio 2), and nothing of a.
-    expect(clip[1]).toBeLessThanOrEqual(1050 - 1.5)
-    expect(clip[1]! + clip[3]!).toBeGreaterThanOrEqual(1060 + 1.5)
-    expect(clip.every((v) => Number.isInteger(v! * 2))).toBe(true)
-    // b crosses the band and is repainted under the clip; a lies outside it.
+    const [x, y, w, h] = frame.calls.find((s) => s.op === 'clearRect')!.args as number[]
+    // The band covers c and grows to b, which crosses it, so b is repainted whole (a clip would cut
+    // it); it stays on whole backing pixels (ratio 2) and clear of a.
+    expect(y).toBeLessThanOrEqual(1000 - 1.5)
+    expect(y! + h!).toBeGreaterThanOrEqual(1100 + 1.5)
+    expect(y).toBeGreaterThan(120 + 1.5)
+    expect([x, y, w, h].every((v) => Number.isInteger(v! * 2))).toBe(true)
+    expect(frame.calls.some((s) => s.op === 'clip')).toBe(false)
     expect(strokes(frame.calls).map((s) => s.state.strokeStyle)).toEqual(['#fa531c'])
     commit([])
     expect(base.lastFrame).toMatchObject({ keep: false, calls: [] })

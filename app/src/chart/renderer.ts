@@ -342,23 +342,33 @@ export class ChartRenderer {
     for (let i = common; i < painted.length; i++) dirty = this.joinBox(dirty, painted[i]!)
     for (let i = common; i < records.length; i++) dirty = this.joinBox(dirty, records[i]!)
     if (dirty === null) return
-    const band = this.alignBox(surface, dirty)
-    if (band === null) return
+    // Grow the band until every record it touches lies wholly inside it. Then the repainted records
+    // need no clip: a clip cuts curves at its edge, and the cut pieces rasterise a shade apart from
+    // the whole curve of a full repaint.
+    let band = this.alignBox(surface, dirty)
+    for (let grown = true; band && grown; ) {
+      grown = false
+      for (const entry of records) {
+        const box = this.boxOf(entry)
+        // Compared as cut to the surface: what lies beyond its edges is never painted anyway.
+        const visible = box && intersects(box, band) ? this.alignBox(surface, box) : null
+        if (visible && !contains(band, visible)) {
+          band = union(band, visible)
+          grown = true
+        }
+      }
+    }
+    if (!band) return
     if ((band.x1 - band.x0) * (band.y1 - band.y0) > FULL_REPAINT_SHARE * surface.width * surface.height) {
       paintLines(shape, records)
       surface.draw()
       return
     }
-    surface.save()
-    surface.beginPath()
-    surface.rect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
-    surface.clip()
     surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
     for (const entry of records) {
       const box = this.boxOf(entry)
       if (box && intersects(box, band)) paintEntry(shape, entry)
     }
-    surface.restore()
     surface.draw(true)
   }
 
@@ -393,28 +403,44 @@ export class ChartRenderer {
       return
     }
     // Points and marks stay inside their row, but a hollow "稳码" outline reaches a little past it:
-    // clear each dirty row with a margin and repaint its neighbours' items too, clipped, in the
-    // same order as a full repaint (points, then marks).
+    // clear each run of dirty rows with a margin and repaint its neighbours' items too, clipped, in
+    // the same order as a full repaint (points, then marks). One plain rectangle per clip: a clip
+    // of several rectangles goes through a coverage mask, which rounds colours differently.
     const { rowHeight: H, unit } = this.geometry
     const margin = 4 * unit
-    const rows = new Set<number>()
-    surface.save()
-    surface.beginPath()
-    const bands: Box[] = []
-    for (const row of dirty) {
-      rows.add(row - 1).add(row).add(row + 1)
-      const band = this.alignBox(surface, { x0: 0, y0: row * H - margin, x1: surface.width, y1: (row + 1) * H + margin })
+    for (const [first, last] of runs(dirty)) {
+      const band = this.alignBox(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
       if (!band) continue
-      bands.push(band)
+      const rows = new Set<number>()
+      for (let row = first - 1; row <= last + 1; row++) rows.add(row)
+      surface.save()
+      surface.beginPath()
       surface.rect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
+      surface.clip()
+      surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
+      paintActiveNumbers(shape, input, points, rows)
+      paintMarks(shape, input, marks, rows)
+      surface.restore()
     }
-    surface.clip()
-    for (const band of bands) surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
-    paintActiveNumbers(shape, input, points, rows)
-    paintMarks(shape, input, marks, rows)
-    surface.restore()
     surface.draw(true)
   }
+}
+
+function contains(outer: Box, inner: Box): boolean {
+  return outer.x0 <= inner.x0 && outer.y0 <= inner.y0 && inner.x1 <= outer.x1 && inner.y1 <= outer.y1
+}
+
+/** Consecutive rows grouped as [first, last] runs, in order. */
+function runs(rows: ReadonlySet<number>): Array<[number, number]> {
+  const sorted = [...rows].sort((a, b) => a - b)
+  const out: Array<[number, number]> = []
+  for (const row of sorted) {
+    const run = out[out.length - 1]
+    // Rows two apart share their neighbour's repaint; one band is cheaper than two.
+    if (run && row <= run[1] + 2) run[1] = row
+    else out.push([row, row])
+  }
+  return out
 }
 
 /** Rows whose points or marks differ between what is painted and what should be. */

@@ -1,7 +1,7 @@
 // Shapes shared by the chart engine, the chart page and its panels. Lengths in column layouts are
 // design units (750 = the screen width); everything in records is chart pixels (from the chart's
 // top-left corner, already divided by the zoom scale).
-import type { LoadedDraw, LotteryType } from '@/types/lottery'
+import type { LoadedDraw, LotteryType } from '../types/lottery'
 
 export type { LoadedDraw, LotteryType }
 

@@ -5,8 +5,8 @@
 // exceeds MAX_SURFACE_PIXELS: mobile Safari refuses canvases above about 16.7 million pixels (it
 // then draws nothing at all), and a 106-row chart at ratio 3 would need 21 million per layer. A
 // taller surface gets a lower density instead; it is still sharper than one CSS pixel per pixel.
-import type { Surface, TextAlign, TextBaseline } from '@/chart/surface'
-import type { Rect } from '@/chart/types'
+import type { Surface, TextAlign, TextBaseline } from '../chart/surface'
+import type { Rect } from '../chart/types'
 
 /** Per-canvas pixel budget, under mobile Safari's 16,777,216. */
 export const MAX_SURFACE_PIXELS = 16_000_000

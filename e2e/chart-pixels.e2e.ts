@@ -1,0 +1,89 @@
+// The chart engine in real chromium: what the layers show, pixel for pixel.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext } from './harness'
+import { buildHarness, HARNESS_PAGE } from '../bench/harness/build'
+import type { SetupOptions } from '../bench/harness/main'
+import type { DrawEntry } from '../app/src/chart/types'
+
+let browser: Browser
+let page: Page
+
+async function openHarness(deviceScaleFactor = 2): Promise<Page> {
+  const context = await newPhoneContext(browser, { deviceScaleFactor })
+  const p = await context.newPage()
+  await p.setContent(HARNESS_PAGE)
+  await p.addScriptTag({ content: bundle })
+  return p
+}
+
+let bundle = ''
+
+beforeAll(async () => {
+  bundle = await buildHarness()
+  browser = await launchBrowser()
+  page = await openHarness()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+type Setup = { unit: number; rowHeight: number; chartHeight: number; centres: number[] }
+const setup = (options: SetupOptions) => page.evaluate((o) => window.chartHarness.setup(o), options) as Promise<Setup>
+const pixel = (x: number, y: number) => page.evaluate(([px, py]) => window.chartHarness.pixel(px!, py!), [x, y])
+const commit = (records: DrawEntry[]) => page.evaluate((r) => window.chartHarness.commit(r), records as DrawEntry[])
+const rgb = (hex: string) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+
+describe('chart pixels', () => {
+  it.each([
+    // theme, column, background expected in an empty row (no digits, no lines)
+    ['护眼', 0, '#90c281'],
+    ['护眼', 3, '#fefefc'],
+    ['护眼', 6, '#dfedbc'],
+    ['夜间', 2, '#2a2a2a'],
+    ['怀旧', 1, '#000001'],
+    ['其他', 2, '#ffffff'],
+  ] as const)('%s shows column %i in %s', async (theme, column, color) => {
+    const g = await setup({ type: '排列五', theme, drawCount: 40 })
+    const [r, gr, b, a] = await pixel(g.centres[column]!, 42.5 * g.rowHeight)
+    expect([r, gr, b]).toEqual(rgb(color))
+    expect(a).toBe(255)
+  })
+
+  it('shows a solid point in its colour at the cell centre, over a grid line elsewhere', async () => {
+    const g = await setup({ type: '排列五', theme: '护眼', drawCount: 40 })
+    const y = Math.trunc(43.5 * g.rowHeight)
+    const x = Math.trunc(g.centres[4]!)
+    await commit([{ point: [{ row: 43, column: 4, x, y }], style: { color: '#2f54eb', isSolid: true, isRound: true } }])
+    expect((await pixel(x, y)).slice(0, 3)).toEqual(rgb('#2f54eb'))
+    // Row 44 starts a block of four: its 4u line is in the grid colour.
+    expect((await pixel(g.centres[2]!, 44 * g.rowHeight)).slice(0, 3)).toEqual(rgb('#88ae96'))
+    // Undo: the cell shows its background again.
+    await commit([])
+    expect((await pixel(x, y)).slice(0, 3)).toEqual(rgb('#fefefc'))
+  })
+
+  it('repaints partially as a full repaint would, commit after commit and undo after undo', async () => {
+    // Visibly differing pixels of the base and active layers after each step.
+    const diffs = await page.evaluate(() => window.chartHarness.compareWithFullRepaint(60))
+    expect(diffs).toEqual(diffs.map(() => [0, 0]))
+  })
+
+  it('exports a viewport-high picture at the layer density', async () => {
+    await setup({ type: '七星彩', theme: '经典', drawCount: 40 })
+    const picture = await page.evaluate(() => window.chartHarness.save([], 0))
+    expect(picture.pixelRatio).toBe(2)
+    expect(picture.width).toBe(780)
+    expect(picture.height).toBe(Math.round(Math.trunc(844 - 130 * (390 / 750)) * 2))
+  })
+
+  it('keeps every surface of a 106-row chart at ratio 3 under the per-canvas limit', async () => {
+    const phone = await openHarness(3)
+    await phone.evaluate(() => window.chartHarness.setup({ drawCount: 100, records: 50 }))
+    const sizes = await phone.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => c.width * c.height))
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(16_000_000)
+    expect(Math.max(...sizes)).toBeGreaterThan(10_000_000) // still dense, not dropped to ratio 1
+    await phone.context().close()
+  })
+})
