@@ -299,15 +299,18 @@ describe('chart drawing page', () => {
         await page.getByText('保存成功').waitFor()
         return { name: download.suggestedFilename(), png, width: png.readUInt32BE(16), height: png.readUInt32BE(20) }
       }
+      // Away from the chart's end, so the whole viewport shows chart rows.
+      await page.locator('[data-chart-viewport]').evaluate((el) => (el.scrollTop = 1750))
+      await page.waitForTimeout(200)
       const visible = Math.trunc(844 - 130 * UNIT)
       // Nothing drawn: exactly what is on screen, at the layer's density (2).
       const empty = await save()
       expect([empty.width, empty.height]).toEqual([780, visible * 2])
       expect(empty.name).toMatch(/^Qalvo-排列五-\d+\.png$/)
 
-      // A line over 12 rows: one row of margin above, cut at the chart's end below.
-      const a = centre(33, 2)
-      const b = centre(45, 3)
+      // A line over 12 rows, taller than the viewport with its margins: one row above and below.
+      const a = centre(31, 2)
+      const b = centre(43, 3)
       await drag(page, [a, b])
       // The line ends in an empty row, so the picker offers itself; closing it keeps the point.
       const picker = page.locator('[data-picker="main"]')
@@ -315,9 +318,7 @@ describe('chart drawing page', () => {
       await picker.getByRole('button', { name: '关闭' }).click()
       await picker.waitFor({ state: 'hidden' })
       const drawn = await save()
-      const top = a.y - ROW
-      const bottom = Math.min(b.y + ROW, (DRAWS + 6) * ROW)
-      expect(drawn.height).toBe(Math.round(bottom - top) * 2)
+      expect(drawn.height).toBe(Math.round(b.y - a.y + 2 * ROW) * 2)
 
       // The watermark: neutral grey text over the white digit cells (nothing else there is grey).
       const grey = await page.evaluate(async (b64) => {
