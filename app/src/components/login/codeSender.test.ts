@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setHttpPlatform, type HttpRequestOptions } from '@/platform/http'
+import { createFeedbackRecorder, setFeedback } from '@/platform/feedback'
+import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
+import { createCodeSender } from './codeSender'
+
+type Reply = () => Promise<{ statusCode: number; data: unknown }>
+
+function serve(reply: Reply) {
+  const calls: HttpRequestOptions[] = []
+  setHttpPlatform({
+    async request(options) {
+      calls.push(options)
+      return { ...(await reply()), header: {} }
+    },
+    upload: () => Promise.reject(new Error('unused')),
+    download: () => Promise.reject(new Error('unused')),
+  })
+  return calls
+}
+
+describe('sending the SMS code', () => {
+  let feedback: ReturnType<typeof createFeedbackRecorder>
+  let countdowns: number
+  const input = { startCountdown: () => void countdowns++ }
+
+  beforeEach(() => {
+    setStorageBackend(createMemoryStorage())
+    setActivePinia(createPinia())
+    feedback = createFeedbackRecorder()
+    setFeedback(feedback.ui)
+    countdowns = 0
+  })
+
+  const accepted: Reply = async () => ({ statusCode: 200, data: { code: 200, msg: '验证码已发送' } })
+  const refused: Reply = async () => ({ statusCode: 200, data: { code: 429, msg: '发送过于频繁', errMsg: '发送过于频繁' } })
+  const passedOther: Reply = async () => ({ statusCode: 200, data: { code: 0, success: true, errMsg: '通道繁忙' } })
+  const offline: Reply = () => Promise.reject({ errMsg: 'request:fail' })
+
+  it.each([
+    ['accepted, announced', true, accepted, 1, [{ title: '验证码已发送', icon: 'success' }]],
+    ['accepted, quiet (registration)', false, accepted, 1, []],
+    ['refused by the server', true, refused, 0, [{ title: '发送验证码失败', icon: 'none' }]],
+    ['passed without code 200', false, passedOther, 0, [{ title: '通道繁忙', icon: 'none' }]],
+    ['no connection', true, offline, 0, [{ title: '发送验证码失败', icon: 'none' }]],
+  ] as const)('%s', async (_name, announce, reply, started, toasts) => {
+    const calls = serve(reply)
+    await createCodeSender({ announce })('13900000001', input)
+    expect(calls.map((c) => [c.method ?? 'GET', c.url, c.data])).toEqual([['GET', '/web/user/send_sms', { phone: '13900000001' }]])
+    expect(countdowns).toBe(started)
+    expect(feedback.toasts().map(({ title, icon }) => ({ title, icon }))).toEqual(toasts)
+  })
+
+  it('with no phone only asks for one', async () => {
+    const calls = serve(accepted)
+    await createCodeSender({ announce: true })('', input)
+    expect(calls).toHaveLength(0)
+    expect(countdowns).toBe(0)
+    expect(feedback.toasts().map((t) => t.title)).toEqual(['请输入手机号'])
+  })
+
+  it('drops a second press while the first send is on its way, then sends again', async () => {
+    let release!: () => void
+    const calls = serve(() => new Promise((resolve) => (release = () => resolve({ statusCode: 200, data: { code: 200 } }))))
+    const send = createCodeSender({ announce: false })
+    const first = send('13900000001', input)
+    await send('13900000001', input)
+    expect(calls).toHaveLength(1)
+    release()
+    await first
+    expect(countdowns).toBe(1)
+
+    serve(accepted)
+    await send('13900000001', input)
+    expect(countdowns).toBe(2)
+  })
+})
