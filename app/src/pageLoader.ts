@@ -36,3 +36,8 @@ export async function loadPage(route: string): Promise<Component | null> {
 export function loadedPage(route: string): Component | null | undefined {
   return loaded.get(route)
 }
+
+/** Sets a route's component directly (tests, and views a native shell provides itself). */
+export function definePage(route: string, component: Component | null): void {
+  loaded.set(route.replace(/^\/+/, ''), component ? markRaw(component) : null)
+}

@@ -1,0 +1,147 @@
+// The app frame in real chromium: tab switches, the top bar's back, deep links and the browser's
+// back button, against the built app served by the real server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+
+let server: RunningServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.stop()
+})
+
+async function freshPage() {
+  await context?.close()
+  context = await newPhoneContext(browser)
+  page = await context.newPage()
+  return page
+}
+
+const stackRoutes = () => page.$$eval('[data-page-route]', (hosts) => hosts.map((h) => h.getAttribute('data-page-route')))
+const topRoute = () => page.getAttribute('[data-page-route][data-page-top]', 'data-page-route')
+const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
+
+/** Types an address into the bar, as a user would (it opens on top of the current page). */
+async function typeAddress(route: string) {
+  await page.evaluate((r) => (location.hash = `#${r}`), route)
+  await page.waitForFunction((r) => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === r, route.slice(1).split('?')[0])
+}
+
+async function tapTab(label: string) {
+  await page.locator('[data-page-top] .bottom-tab__item', { hasText: label }).tap()
+}
+
+describe('app frame', () => {
+  it('switches tabs through the bottom bar, keeping each tab alive and closing pushed pages', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/index/index')
+    // Mark the home page's host and scroll it, to see afterwards that it was kept, not rebuilt.
+    await page.evaluate(() => {
+      const host = document.querySelector('[data-page-route="pages/index/index"]') as HTMLElement & { keptMark?: number }
+      host.keptMark = 42
+      host.querySelector('.page-entry__body')!.scrollTop = 120
+    })
+    await typeAddress('/pages/table/table?type=排列五')
+    await typeAddress('/pages/login/agreement?type=AboutAs')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/table/table', 'pages/login/agreement'])
+
+    // A tab address closes everything pushed above and shows that tab.
+    await typeAddress('/pages/user/user')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user'])
+    expect(await page.locator('[data-page-top] .bottom-tab__item--active').textContent()).toContain('我的')
+
+    await tapTab('视频')
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/video/video')
+    expect(await page.title()).toBe('视频')
+    await tapTab('首页')
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
+    const kept = await page.evaluate(() => {
+      const host = document.querySelector('[data-page-route="pages/index/index"]') as HTMLElement & { keptMark?: number }
+      return { mark: host.keptMark, scroll: host.querySelector('.page-entry__body')!.scrollTop }
+    })
+    expect(kept.mark).toBe(42)
+    expect(kept.scroll).toBeGreaterThan(0)
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/video/video'])
+    expect(await hash()).toBe('#/pages/index/index')
+
+    // The active entry does nothing.
+    await tapTab('首页')
+    await page.waitForTimeout(200)
+    expect(await topRoute()).toBe('pages/index/index')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/video/video'])
+  })
+
+  it('goes home from the top bar of the only page', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/classify/classify')
+    expect(await page.title()).toBe('分类')
+    await page.locator('[data-page-top] .top-nav__left').tap()
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
+    expect(await stackRoutes()).toEqual(['pages/index/index'])
+    expect(await hash()).toBe('#/pages/index/index')
+  })
+
+  it('opens a deep link to the about document as the only page', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/login/agreement?type=AboutAs')
+    expect(await page.title()).toBe('关于我们')
+    expect(await stackRoutes()).toEqual(['pages/login/agreement'])
+    await expect.poll(() => page.locator('[data-page-top] .platform-bar__title').textContent()).toBe('关于我们')
+    const doc = page.frameLocator('[data-page-top] iframe')
+    await expect.poll(() => doc.locator('body').textContent()).toContain('智能画规分析')
+    expect(await doc.locator('body').textContent()).toContain('一站式信息查询')
+  })
+
+  it('shows the registered title and an empty page for an unknown document type', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/login/agreement?type=Nope')
+    expect(await page.title()).toBe('协议')
+    expect(await page.locator('[data-page-top] iframe').count()).toBe(0)
+  })
+
+  it('goes back one page with the browser back button', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await typeAddress('/pages/classify/classify')
+    await typeAddress('/pages/login/agreement?type=PrivacyPolicy')
+    expect(await page.title()).toBe('隐私协议')
+    await page.goBack()
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/classify/classify')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/classify/classify'])
+    expect(await page.title()).toBe('分类')
+    expect(await hash()).toBe('#/pages/classify/classify')
+    // The bar's back and the browser's back share one history: the next browser back goes home.
+    await page.locator('[data-page-top] .top-nav__left').tap()
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
+    expect(await hash()).toBe('#/pages/index/index')
+    expect(await stackRoutes()).toEqual(['pages/index/index'])
+  })
+
+  it('keeps the app a centred phone column on a wide window, with the design unit following it', async () => {
+    await context?.close()
+    context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    page = await context.newPage()
+    await openRoute(page, server.baseUrl, '/pages/index/index')
+    const column = await page.locator('[data-app-column]').boundingBox()
+    expect(column!.width).toBe(430)
+    expect(Math.round(column!.x)).toBe(Math.round((1280 - 430) / 2))
+    const unit = await page.evaluate(() => {
+      const probe = document.createElement('div')
+      probe.style.width = 'calc(750 * var(--u))'
+      document.querySelector('[data-app-column]')!.appendChild(probe)
+      return probe.getBoundingClientRect().width
+    })
+    expect(unit).toBeCloseTo(430, 0)
+    const bar = await page.locator('[data-page-top] .bottom-tab__bar').boundingBox()
+    expect(bar!.width).toBe(430)
+  })
+})
