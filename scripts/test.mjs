@@ -1,7 +1,11 @@
 // npm test: install what is missing (chromium too, through apt when root), then type checks,
-// unit and component tests, server tests and browser end-to-end tests. Stops at the first failure.
+// unit and component tests, server tests and browser end-to-end tests. Every step runs even
+// after a failure, so one run shows everything that is broken; the exit code is non-zero if
+// any step failed, and the last line sums up the tests as "N passed, N failed".
 import { spawnSync } from 'node:child_process'
-import { resolve } from 'node:path'
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { ensureInstalled } from './ensure.mjs'
 import { findChromium } from './chromium.mjs'
 
@@ -21,17 +25,39 @@ if (!findChromium()) {
   }
 }
 
-const steps = [
-  ['type checks', 'npm', ['run', 'typecheck']],
-  ['unit, component and server tests', 'npx', ['vitest', 'run', '--project', 'app', '--project', 'app-node', '--project', 'server']],
-  ['browser end-to-end tests', 'npx', ['vitest', 'run', '--project', 'e2e']],
+const reports = mkdtempSync(join(tmpdir(), 'qalvo-test-'))
+const vitest = (name, projects) => [
+  'npx',
+  ['vitest', 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${join(reports, `${name}.json`)}`],
 ]
-for (const [name, command, args] of steps) {
-  console.log(`\n== ${name} ==`)
+
+const steps = [
+  { name: 'type checks', run: ['npm', ['run', 'typecheck']] },
+  { name: 'unit, component and server tests', report: 'unit', run: vitest('unit', ['app', 'app-node', 'server']) },
+  { name: 'browser end-to-end tests', report: 'e2e', run: vitest('e2e', ['e2e']) },
+]
+
+let passed = 0
+let failed = 0
+const failedSteps = []
+for (const step of steps) {
+  console.log(`\n== ${step.name} ==`)
+  const [command, args] = step.run
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
-  if (result.status !== 0) {
-    console.error(`\n${name} failed.`)
-    process.exit(result.status ?? 1)
+  if (result.status !== 0) failedSteps.push(step.name)
+  const file = step.report && join(reports, `${step.report}.json`)
+  if (file && existsSync(file)) {
+    try {
+      const summary = JSON.parse(readFileSync(file, 'utf8'))
+      passed += summary.numPassedTests ?? 0
+      failed += summary.numFailedTests ?? 0
+    } catch {
+      // A run that died before writing its report already counts as a failed step.
+    }
   }
 }
-console.log('\nAll checks passed.')
+rmSync(reports, { recursive: true, force: true })
+
+console.log(failedSteps.length ? `\nFailed: ${failedSteps.join(', ')}.` : '\nAll checks passed.')
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failedSteps.length ? 1 : 0)
