@@ -78,12 +78,17 @@ describe('chart pixels', () => {
     expect(picture.height).toBe(Math.round(Math.trunc(844 - 130 * (390 / 750)) * 2))
   })
 
-  it('keeps every surface of a 106-row chart at ratio 3 under the per-canvas limit', async () => {
+  it('keeps every surface of a 106-row chart at ratio 3 under the per-canvas limit, still dense', async () => {
     const phone = await openHarness(3)
     await phone.evaluate(() => window.chartHarness.setup({ drawCount: 100, records: 50 }))
-    const sizes = await phone.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => c.width * c.height))
-    expect(Math.max(...sizes)).toBeLessThanOrEqual(16_000_000)
-    expect(Math.max(...sizes)).toBeGreaterThan(10_000_000) // still dense, not dropped to ratio 1
+    const canvases = await phone.evaluate(() => [...document.querySelectorAll('canvas')].map((c) => ({ pixels: c.width * c.height, ratio: c.width / c.clientWidth })))
+    expect(Math.max(...canvases.map((c) => c.pixels))).toBeLessThanOrEqual(16_000_000)
+    // Lowered from 3, but far from one backing pixel per CSS pixel.
+    for (const c of canvases.filter((c) => c.pixels > 0)) expect(c.ratio).toBeGreaterThanOrEqual(2)
+    // The grid still reads at ratio 3 (a short chart keeps the full density).
+    await phone.evaluate(() => window.chartHarness.setup({ drawCount: 40 }))
+    const short = await phone.evaluate(() => [...document.querySelectorAll('canvas')].filter((c) => c.width > 0).map((c) => c.width / c.clientWidth))
+    expect(short).toEqual(short.map(() => 3))
     await phone.context().close()
   })
 })

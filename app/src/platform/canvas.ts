@@ -5,18 +5,23 @@
 // exceeds MAX_SURFACE_PIXELS: mobile Safari refuses canvases above about 16.7 million pixels (it
 // then draws nothing at all), and a 106-row chart at ratio 3 would need 21 million per layer. A
 // taller surface gets a lower density instead; it is still sharper than one CSS pixel per pixel.
+// By default a surface gets a smaller budget still: the chart keeps four chart-tall layers, and
+// iOS also limits the canvas memory of a whole page (a few hundred MB on older phones), so four
+// full 16-million-pixel layers (256 MB) would fail there.
 import type { Surface, TextAlign, TextBaseline } from '../chart/surface'
 import type { Rect } from '../chart/types'
 
-/** Per-canvas pixel budget, under mobile Safari's 16,777,216. */
+/** Per-canvas pixel limit, under mobile Safari's 16,777,216. */
 export const MAX_SURFACE_PIXELS = 16_000_000
+/** Default budget of one surface: a 106-row chart still gets about ratio 2 on a 390 px phone. */
+export const DEFAULT_SURFACE_PIXELS = 10_000_000
 /** Longest canvas side browsers accept. */
 const MAX_SIDE = 32_767
 
 export interface CanvasSurfaceOptions {
   /** Backing-store pixels per CSS pixel wanted (default: the device pixel ratio). */
   pixelRatio?: number
-  /** Backing-store pixel budget of this surface. */
+  /** Backing-store pixel budget of this surface (capped at MAX_SURFACE_PIXELS). */
   maxPixels?: number
 }
 
@@ -27,7 +32,7 @@ export function devicePixelRatio(): number {
 }
 
 /** Density for a surface of w × h CSS px: the wanted ratio, lowered until it fits the budget. */
-export function densityFor(width: number, height: number, wanted: number, maxPixels = MAX_SURFACE_PIXELS): number {
+export function densityFor(width: number, height: number, wanted: number, maxPixels = DEFAULT_SURFACE_PIXELS): number {
   if (!(width > 0) || !(height > 0)) return wanted
   let density = Math.min(wanted, Math.sqrt(maxPixels / (width * height)), MAX_SIDE / width, MAX_SIDE / height)
   // Rounding the sides up must not tip the store over the budget.
@@ -54,7 +59,7 @@ export class CanvasSurface implements Surface {
     if (!ctx) throw new Error('2D canvas unavailable')
     this.ctx = ctx
     this.wanted = options.pixelRatio ?? devicePixelRatio()
-    this.maxPixels = options.maxPixels ?? MAX_SURFACE_PIXELS
+    this.maxPixels = Math.min(options.maxPixels ?? DEFAULT_SURFACE_PIXELS, MAX_SURFACE_PIXELS)
     this.resize(width ?? canvas.clientWidth, height ?? canvas.clientHeight)
   }
 
