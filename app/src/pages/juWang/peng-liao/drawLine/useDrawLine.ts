@@ -25,6 +25,7 @@ import { DEFAULT_COLOR, DEFAULT_MODE, DEFAULT_STROKE_SIZE, type DrawMode } from 
 import { attachMark, shouldOfferPicker, type PickerTarget } from '@/chart/pickerAttach'
 import { beginPinch, endPinch, pinchFrame, type FingerPoint, type PinchStart } from '@/chart/pinch'
 import { RecordIndex } from '@/chart/records'
+import { FrameScheduler } from '@/chart/scheduler'
 import { ChartRenderer } from '@/chart/renderer'
 import { chartGame } from '@/chart/style'
 import type { ChartPoint, DrawEntry, LoadedDraw, LotteryType, Mark, TextRecord } from '@/chart/types'
@@ -85,6 +86,8 @@ export function useDrawLine(refs: DrawLineRefs) {
   /** Chart y at which the paint surface sits (scroll offset / scale, settled). */
   const paintTop = ref(0)
   const shareImage = shallowRef<Promise<string> | null>(null)
+  /** The draws could not be loaded (or there are none): the page offers to try again. */
+  const loadFailed = ref(false)
 
   let renderer: ChartRenderer | null = null
   let preview: DrawShape | null = null
@@ -134,7 +137,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     index.update(next)
     if (renderer) {
       renderer.draw(next, index.activeNumbers, index.marks)
-      renderer.clearPaint()
+      clearPreview()
     }
   }
 
@@ -167,10 +170,10 @@ export function useDrawLine(refs: DrawLineRefs) {
     for (const effect of effects) {
       switch (effect.kind) {
         case 'preview':
-          drawPreview(effect.shapes)
+          previewFrames.request(effect.shapes)
           break
         case 'clearPreview':
-          renderer?.clearPaint()
+          clearPreview()
           break
         case 'handle':
           handle.value = effect.at && options.dragPoint ? effect.at : null
@@ -194,7 +197,20 @@ export function useDrawLine(refs: DrawLineRefs) {
     }
   }
 
-  function drawPreview(shapes: Extract<GestureEffect, { kind: 'preview' }>['shapes']) {
+  type PreviewShapes = Extract<GestureEffect, { kind: 'preview' }>['shapes']
+  // Pointer events can outpace the display; the preview paints at most once per frame.
+  const previewFrames = new FrameScheduler<[PreviewShapes]>(
+    (shapes) => drawPreview(shapes),
+    (cb) => requestAnimationFrame(cb),
+    (h) => cancelAnimationFrame(h as number),
+  )
+
+  function clearPreview() {
+    previewFrames.cancel()
+    renderer?.clearPaint()
+  }
+
+  function drawPreview(shapes: PreviewShapes) {
     if (!renderer || !preview) return
     const surface = renderer.paintCtx
     surface.save()
@@ -346,7 +362,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     const record = lastBendable()
     if (!drag || !record) return
     commit([...records.value.slice(0, -1), endHandleDrag(drag, record)])
-    renderer?.clearPaint()
+    clearPreview()
   }
 
   // ---- text boxes -------------------------------------------------------------------------
@@ -469,7 +485,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     const top = scrollTop / scale.value
     if (top !== paintTop.value) {
       paintTop.value = top
-      renderer?.clearPaint()
+      clearPreview()
     }
   }
 
@@ -594,8 +610,13 @@ export function useDrawLine(refs: DrawLineRefs) {
     store.setStyleConfig(game.value, options.theme)
     // The option means "while the chart is open": a wake lock does not outlive the page.
     if (options.keepScreenOn) void setKeepScreenOn(true)
+    loadFailed.value = false
     const list = await fetchDraws()
-    if (!alive || list.length === 0) return
+    if (!alive) return
+    if (list.length === 0) {
+      loadFailed.value = true
+      return
+    }
     draws.value = list
     await nextTick()
     const bg = surface('bgCanvas')
@@ -616,11 +637,14 @@ export function useDrawLine(refs: DrawLineRefs) {
     })
     renderer.draw(records.value, index.activeNumbers, index.marks)
     await nextTick()
+    scrollToEnd()
+  }
+
+  /** The newest draws and the empty rows of the coming ones in view. */
+  function scrollToEnd() {
     const viewport = refs.viewport.value
-    if (viewport) {
-      viewport.scrollTop = viewport.scrollHeight
-      settlePaintTop()
-    }
+    if (viewport) viewport.scrollTop = viewport.scrollHeight
+    settlePaintTop()
   }
 
   // ---- reactions to the settings ----------------------------------------------------------
@@ -654,7 +678,7 @@ export function useDrawLine(refs: DrawLineRefs) {
       await nextTick()
       handle.value = null
       renderer.redraw(records.value, index.activeNumbers)
-      settlePaintTop()
+      scrollToEnd()
     },
   )
 
@@ -685,6 +709,7 @@ export function useDrawLine(refs: DrawLineRefs) {
   function dispose() {
     if (!alive) return
     alive = false
+    previewFrames.cancel()
     if (options.keepScreenOn) void setKeepScreenOn(false)
     renderer?.dispose()
     if (scrollTimer) clearTimeout(scrollTimer)
@@ -697,6 +722,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     game,
     draws,
     loaded,
+    loadFailed,
     records,
     color,
     size,
