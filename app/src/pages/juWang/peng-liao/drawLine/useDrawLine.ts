@@ -135,6 +135,8 @@ export function useDrawLine(refs: DrawLineRefs) {
     if (next === records.value) return
     records.value = next
     index.update(next)
+    // A selection must not outlive its text record (undo, clear, a theme change).
+    if (selectedText.value !== null && !(next[selectedText.value] as TextRecord | undefined)?.text) selectedText.value = null
     if (renderer) {
       renderer.draw(next, index.activeNumbers, index.marks)
       clearPreview()
@@ -417,8 +419,8 @@ export function useDrawLine(refs: DrawLineRefs) {
     toggleSolid: (i: number) => updateText(i, (r) => ({ ...r, isSolid: !r.isSolid })),
     resize: (i: number, s: { width: number; height: number; fontSize: number }) =>
       updateText(i, (r) => ({ ...r, text: { ...r.text, width: s.width, height: s.height }, style: { ...r.style, fontSize: s.fontSize } })),
-    measured: (i: number, s: { width: number; height: number }) =>
-      updateText(i, (r) => ({ ...r, text: { ...r.text, width: s.width / scale.value, height: s.height / scale.value } })),
+    // Measured in the chart's own (unzoomed) pixels already.
+    measured: (i: number, s: { width: number; height: number }) => updateText(i, (r) => ({ ...r, text: { ...r.text, width: s.width, height: s.height } })),
   }
 
   // ---- pinch (theme "其他") -----------------------------------------------------------------
@@ -506,12 +508,20 @@ export function useDrawLine(refs: DrawLineRefs) {
     handle.value = null
     pickerTarget = null
     selectedText.value = null
+    textInput.value = null
+    textContent.value = ''
     commit([])
   }
 
+  // Saving and sharing compose on the one image layer: one picture at a time.
+  let composing: Promise<unknown> = Promise.resolve()
   function composeImage(): Promise<string> {
-    if (!renderer) return Promise.reject(new Error('chart not ready'))
-    return renderer.save(records.value, scrollTop / scale.value, index.activeNumbers, scale.value)
+    const chart = renderer
+    if (!chart) return Promise.reject(new Error('chart not ready'))
+    const args = [records.value, scrollTop / scale.value, new Map(index.activeNumbers), scale.value] as const
+    const picture = composing.then(() => chart.save(...args))
+    composing = picture.catch(() => undefined)
+    return picture
   }
 
   function imageName() {
@@ -582,6 +592,10 @@ export function useDrawLine(refs: DrawLineRefs) {
     bottom.color = bottom.mode = bottom.lock = true
   }
   watch([mode, color, size], showAllSelectors)
+  // Leaving text mode with the field open keeps what was typed as a box.
+  watch(mode, (next, previous) => {
+    if (previous === '添加文字' && textInput.value) closeTextInput()
+  })
 
   // ---- loading and start ------------------------------------------------------------------
 
