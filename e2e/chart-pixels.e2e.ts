@@ -70,12 +70,40 @@ describe('chart pixels', () => {
     expect(diffs).toEqual(diffs.map(() => [0, 0]))
   })
 
-  it('exports a viewport-high picture at the layer density', async () => {
+  it('exports a viewport-high picture at the layer density, then frees the image layer', async () => {
     await setup({ type: '七星彩', theme: '经典', drawCount: 40 })
     const picture = await page.evaluate(() => window.chartHarness.save([], 0))
     expect(picture.pixelRatio).toBe(2)
     expect(picture.width).toBe(780)
     expect(picture.height).toBe(Math.round(Math.trunc(844 - 130 * (390 / 750)) * 2))
+    expect(picture.imageLayerPixels).toBe(0)
+  })
+
+  it('saves what the chart shows around the drawing: the point, its cell background, the line', async () => {
+    const g = await setup({ type: '排列五', theme: '护眼', drawCount: 40 })
+    const point = { row: 30, column: 3, x: Math.trunc(g.centres[3]!), y: Math.trunc(30.5 * g.rowHeight) }
+    const records: DrawEntry[] = [
+      { point: [point], style: { color: '#2f54eb', isSolid: true, isRound: true } },
+      { line: { type: 'solidRect', position: { x: 20, y: 42.1 * g.rowHeight, width: 30, height: 20 } }, style: { color: '#fa531c' } },
+    ]
+    await commit(records)
+    // Inside the point's disc left of its digit; inside the box; an empty row's digit cell.
+    const probes: Array<[number, number]> = [
+      [point.x - 15, point.y],
+      [35, 42.1 * g.rowHeight + 10],
+      [g.centres[2]!, 43.2 * g.rowHeight],
+    ]
+    const picture = await page.evaluate(([r, p]) => window.chartHarness.save(r, 0, p), [records, probes] as const)
+    expect(picture.band.top).toBeCloseTo(point.y - g.rowHeight, 0)
+    const expected = ['#2f54eb', '#fa531c', '#fefefc'].map(rgb)
+    picture.pixels.forEach((px, i) => {
+      // The watermark lies over everything at 10 % black; allow for a glyph edge under a probe.
+      for (let c = 0; c < 3; c++) expect(Math.abs(px[c]! - expected[i]![c]!), `probe ${i}`).toBeLessThanOrEqual(30)
+    })
+    for (const [i, [x, y]] of probes.entries()) {
+      const screen = await pixel(x, y)
+      for (let c = 0; c < 3; c++) expect(Math.abs(screen[c]! - expected[i]![c]!), `screen ${i}: ${screen}`).toBeLessThanOrEqual(1)
+    }
   })
 
   it('keeps every surface of a 106-row chart at ratio 3 under the per-canvas limit, still dense', async () => {

@@ -179,12 +179,22 @@ const harness = {
   pixel(x: number, y: number) {
     return pixelOf(current!, x, y)
   },
-  async save(records: DrawEntry[], scrollTop: number) {
+  /** Saves the picture; `probe` points (chart px) are read back from the exported PNG. */
+  async save(records: DrawEntry[], scrollTop: number, probe: Array<[number, number]> = []) {
     const chart = current!
+    const visible = Math.trunc(window.innerHeight - 130 * chart.geometry.unit)
+    const band = chart.renderer.cropBand(records, scrollTop, visible)
     const url = await chart.renderer.save(records, scrollTop, chart.index.update(records).activeNumbers, 1)
     const blob = await fetch(url).then((r) => r.blob())
     const bitmap = await createImageBitmap(blob)
-    return { width: bitmap.width, height: bitmap.height, pixelRatio: chart.surfaces.imageCanvas.pixelRatio }
+    const ratio = bitmap.width / (750 * chart.geometry.unit)
+    const canvas = document.createElement('canvas')
+    canvas.width = bitmap.width
+    canvas.height = bitmap.height
+    const ctx = canvas.getContext('2d')!
+    ctx.drawImage(bitmap, 0, 0)
+    const pixels = probe.map(([x, y]) => [...ctx.getImageData(Math.floor(x * ratio), Math.floor((y - band.top) * ratio), 1, 1).data])
+    return { width: bitmap.width, height: bitmap.height, pixelRatio: chart.surfaces.imageCanvas.pixelRatio, band, pixels, imageLayerPixels: chart.surfaces.imageCanvas.backingPixels }
   },
   /**
    * Plays a session of commits and undos on one chart with partial repaints and on a second one
