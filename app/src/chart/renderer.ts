@@ -293,6 +293,8 @@ export class ChartRenderer {
     prepareSurface(this.baseCtx, width, height)
     prepareSurface(this.activeCtx, width, height)
     prepareSurface(this.paintCtx, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
+    // The image layer holds a picture only while `save` composes one.
+    prepareSurface(this.imageCtx, 0, 0)
     // The base and active layers were resized or are about to be repainted whole.
     this.baseEntries = null
     this.activePainted = null
