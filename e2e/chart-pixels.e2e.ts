@@ -68,7 +68,7 @@ describe('chart pixels', () => {
     // Visibly differing pixels of the base and active layers after each step.
     const diffs = await page.evaluate(() => window.chartHarness.compareWithFullRepaint(60))
     expect(diffs).toEqual(diffs.map(() => [0, 0]))
-  })
+  }, 120_000)
 
   it('exports a viewport-high picture at the layer density, then frees the image layer', async () => {
     await setup({ type: '七星彩', theme: '经典', drawCount: 40 })

@@ -272,6 +272,27 @@ describe('save', () => {
     expect(image.frames[image.frames.length - 2]!.calls[0]!.state.transform[5]).toBeCloseTo(-(300 - H))
   })
 
+  it.each([
+    // A drawing taller than the viewport that starts in the first row: the margin row above the
+    // chart's top is not exported (there is nothing there).
+    ['clamps a tall band at the chart top', [straight(10, 2000)], 1500, { top: 0, bottom: 2000 + H }],
+    // Likewise at the end of the chart (46 rows).
+    ['clamps a tall band at the chart end', [straight(100, 46 * H - 5)], 0, { top: 100 - H, bottom: 46 * H }],
+    // A text box is kept whole, its lower edge included.
+    [
+      'keeps a tall text box whole',
+      [{ text: { content: '长', position: { x: 0, y: 300 }, width: 50, height: 900 }, style: { color: 'red', fontSize: 20 }, isSolid: false }],
+      0,
+      { top: 300 - H, bottom: 1200 + H },
+    ],
+    // Deletes touch nothing: the viewport is exported.
+    ['exports the viewport for deletes only', [{ delete: { position: { row: 3, column: 2 } } }], 250, { top: 250, bottom: 250 + VIEWPORT }],
+  ] as const)('%s', (_, records, scrollTop, expected) => {
+    const band = setup().renderer.cropBand(records as unknown as DrawEntry[], scrollTop, VIEWPORT)
+    expect(band.top).toBeCloseTo(expected.top)
+    expect(band.bottom).toBeCloseTo(expected.bottom)
+  })
+
   it('follows a bent curve beyond its end points', () => {
     const { renderer } = setup()
     const curve: DrawEntry = { line: { type: 'curve', position: { startX: 0, startY: 2000, centerX: 50, centerY: 200, endX: 100, endY: 2000 } }, style: { color: 'red', size: 3 } }
