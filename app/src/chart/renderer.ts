@@ -2,10 +2,11 @@
 //
 // The background (grid) and content (draw numbers) layers are painted once per layout change. The
 // user's lines live on the base layer and the points and marks on the active layer. A commit only
-// paints the new record on top; when something is removed or replaced, only the band it covered is
-// cleared and repainted from the record list, clipped to device pixels, so the result is the same
-// as a full repaint. The paint layer belongs to the page's live preview; the image layer is only
-// used while `save` composes the picture.
+// paints the new record on top; when something is removed or replaced, only the band it covered
+// (grown to whole records on the base layer, whole rows on the active layer, on device pixels) is
+// cleared and repainted from the record list, so the result is the same as a full repaint. The
+// paint layer belongs to the page's live preview; the image layer is only used while `save`
+// composes the picture.
 import { DrawShape } from './drawShape'
 import { refreshGeometry, type ChartGeometry } from './geometry'
 import {
