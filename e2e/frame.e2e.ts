@@ -2,7 +2,7 @@
 // back button, against the built app served by the real server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { launchBrowser, newPhoneContext, openRoute, sandboxSmsCode, startServer, type RunningServer } from './harness'
 
 let server: RunningServer
 let browser: Browser
@@ -143,5 +143,43 @@ describe('app frame', () => {
     expect(unit).toBeCloseTo(430, 0)
     const bar = await page.locator('[data-page-top] .bottom-tab__bar').boundingBox()
     expect(bar!.width).toBe(430)
+  })
+
+  it('keeps the saved login credential sealed: nothing readable in localStorage or IndexedDB', async () => {
+    const phone = '139' + String(Date.now()).slice(-8)
+    const password = 'Qv-pass-2468'
+    const call = (path: string, body?: unknown) =>
+      fetch(server.baseUrl + path, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {}).then((r) => r.json())
+    await call(`/web/user/send_sms?phone=${phone}`)
+    const code = await sandboxSmsCode(server.baseUrl, phone)
+    expect((await call('/web/user/insert', { account: phone, code, uname: '封存', password })).code).toBe(200)
+
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/login/login')
+    const login = page.locator('[data-page-top]')
+    await login.getByPlaceholder('请输入手机号').fill(phone)
+    await login.getByPlaceholder('请输入密码').fill(password)
+    await login.getByText('登录', { exact: true }).tap()
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
+
+    const sealed = await page.evaluate(async () => {
+      const db: IDBDatabase = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('qalvo-credentials')
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      const store = db.transaction('entries').objectStore('entries')
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map((r) => new Promise<unknown[]>((resolve) => (r.onsuccess = () => resolve(r.result as unknown[])))),
+      )
+      const key = values[keys.indexOf('__key__')] as CryptoKey
+      const texts = values.map((v) => (v instanceof CryptoKey ? '' : new TextDecoder().decode((v as { data: ArrayBuffer }).data)))
+      return { names: keys, extractable: key.extractable, texts, local: JSON.stringify({ ...localStorage }) }
+    })
+    expect(sealed.names).toEqual(expect.arrayContaining(['__key__', 'v:account', 'v:password']))
+    expect(sealed.extractable).toBe(false)
+    for (const text of sealed.texts) expect(text).not.toContain(password)
+    expect(sealed.local).not.toContain(password)
+    expect(sealed.local).toContain('token')
   })
 })
