@@ -17,4 +17,14 @@ setPagePreloader(async (route) => {
 })
 
 app.mount('#app')
+
+// The start screen stays until the first page is on screen (or its loading failed).
+function closeSplash() {
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash--gone')
+  setTimeout(() => splash.remove(), 300)
+}
 void startNavigation()
+  .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
+  .finally(closeSplash)

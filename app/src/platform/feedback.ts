@@ -1,9 +1,11 @@
 // Toasts, modal dialogs, the loading indicator and action sheets. Pages call the functions
 // below; the web implementation draws them with Vant, and unit tests install a recorder with
 // `setFeedback(createFeedbackRecorder())` to see what the user would have been shown.
+import { addBackInterceptor } from './navigation'
 import { createApp, h, ref } from 'vue'
 import {
   ActionSheet,
+  closeDialog,
   closeToast,
   showDialog,
   showFailToast,
@@ -72,9 +74,22 @@ export function createVantFeedback(): FeedbackUI {
       else if (icon === 'loading') showLoadingToast(options)
       else vantToast(options)
     },
-    async showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-      try {
-        await showDialog({
+    showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
+      return new Promise<ModalResult>((resolve) => {
+        let settled = false
+        const settle = (confirm: boolean) => {
+          if (settled) return
+          settled = true
+          release()
+          resolve({ confirm, cancel: !confirm })
+        }
+        // The back action closes the dialog as a cancel and leaves the page where it is.
+        const release = addBackInterceptor(() => {
+          closeDialog()
+          settle(false)
+          return true
+        })
+        showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
@@ -82,13 +97,12 @@ export function createVantFeedback(): FeedbackUI {
           cancelButtonText: cancelText,
           confirmButtonColor: confirmColor,
           messageAlign: 'center',
-          // Closing by the browser's back button counts as cancel, like the system back on a phone.
-          closeOnPopstate: true,
-        })
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
     },
     showLoading({ title, mask = true }) {
       loadingShown = true
@@ -105,9 +119,14 @@ export function createVantFeedback(): FeedbackUI {
         document.body.appendChild(host)
         const show = ref(true)
         let settled = false
+        const release = addBackInterceptor(() => {
+          finish(null)
+          return true
+        })
         const finish = (tapIndex: number | null) => {
           if (settled) return
           settled = true
+          release()
           show.value = false
           // Let the closing animation run before the sheet leaves the document.
           setTimeout(() => {
@@ -126,7 +145,8 @@ export function createVantFeedback(): FeedbackUI {
               cancelText: '取消',
               closeOnClickAction: true,
               safeAreaInsetBottom: true,
-              teleport: 'body',
+              teleport: document.querySelector('[data-app-column]') ?? 'body',
+              closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
               'onUpdate:show': (value: boolean) => {

@@ -215,6 +215,21 @@ function backStopped(from: BackPressOptions['from']): boolean {
   return false
 }
 
+// Overlays above the pages (a modal dialog, an action sheet) take the back action first, as the
+// system back closes a dialog on a phone before it leaves the page.
+const backInterceptors = new Set<() => boolean>()
+
+/** Registers a handler the back action asks first; returning true consumes it. Returns the remover. */
+export function addBackInterceptor(intercept: () => boolean): () => void {
+  backInterceptors.add(intercept)
+  return () => backInterceptors.delete(intercept)
+}
+
+function intercepted(): boolean {
+  for (const intercept of [...backInterceptors].reverse()) if (intercept()) return true
+  return false
+}
+
 function onPopState(event: PopStateEvent) {
   if (pendingPop) return pendingPop()
   const state = event.state as HistoryState | null
@@ -224,7 +239,7 @@ function onPopState(event: PopStateEvent) {
       const count = historyDepth - depth
       void enqueue(async () => {
         historyDepth = depth
-        if (backStopped('backbutton')) {
+        if (intercepted() || backStopped('backbutton')) {
           writeHistory('push')
           return
         }
