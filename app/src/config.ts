@@ -7,6 +7,11 @@ function setting(name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
+function positiveNumber(text: string, fallback: number): number {
+  const value = Number(text)
+  return Number.isFinite(value) && value > 0 ? value : fallback
+}
+
 export const config = {
   /** Origin of the JSON API server, no trailing slash; empty means the page's own origin. */
   apiBaseUrl: setting('VITE_API_BASE_URL', '').replace(/\/$/, ''),
@@ -25,7 +30,7 @@ export const config = {
   operatorName: setting('VITE_OPERATOR_NAME', 'Qalvo运营团队'),
   operatorRegistration: setting('VITE_OPERATOR_REGISTRATION', '备案号待填写'),
   /** Server calls' time-out in ms (6000; tests shorten it). */
-  requestTimeout: Number(setting('VITE_REQUEST_TIMEOUT', '6000')),
+  requestTimeout: positiveNumber(setting('VITE_REQUEST_TIMEOUT', '6000'), 6000),
 }
 
 export type AppConfig = typeof config
