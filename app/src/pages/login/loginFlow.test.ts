@@ -98,6 +98,14 @@ describe('saved re-login credential', () => {
     expect(credentialAfterLogin(mode, '138', mode === 'password' ? 'typed' : '', saved)).toEqual(expected)
   })
 
+  it('treats blanks around the account as the same account, as the server does', () => {
+    expect(credentialAfterLogin('sms-code', '138 ', '', { account: ' 138', password: 'p' })).toEqual({ kind: 'keep' })
+    expect(credentialAfterPasswordSet(' 138', 'newpass', { account: '138', password: 'p' })).toEqual({
+      kind: 'save',
+      credential: { account: ' 138', password: 'newpass' },
+    })
+  })
+
   it.each([
     ['same account follows the new password', '138', mine, { kind: 'save', credential: { account: '138', password: 'newpass' } }],
     ['nothing saved creates nothing', '138', null, { kind: 'keep' }],

@@ -84,6 +84,11 @@ export interface SavedCredential {
   password: string
 }
 
+/** The server ignores blanks around an account, so " 139…" and "139…" are one person. */
+function sameAccount(a: string, b: string): boolean {
+  return a.trim() === b.trim()
+}
+
 /** What to do with the saved re-login credential after a successful login. */
 export type CredentialPlan =
   | { kind: 'save'; credential: SavedCredential }
@@ -103,7 +108,7 @@ export function credentialAfterLogin(
   saved: SavedCredential | null,
 ): CredentialPlan {
   if (mode === 'password') return { kind: 'save', credential: { account: phone, password } }
-  if (saved && saved.account !== phone) return { kind: 'remove' }
+  if (saved && !sameAccount(saved.account, phone)) return { kind: 'remove' }
   return { kind: 'keep' }
 }
 
@@ -116,7 +121,7 @@ export function credentialAfterPasswordSet(
   newPassword: string,
   saved: SavedCredential | null,
 ): CredentialPlan {
-  if (saved && account && saved.account === account) return { kind: 'save', credential: { account, password: newPassword } }
+  if (saved && account && sameAccount(saved.account, account)) return { kind: 'save', credential: { account, password: newPassword } }
   return { kind: 'keep' }
 }
 
