@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { definePage } from '@/pageLoader'
+import { navigateBack } from '@/platform/navigation'
 import { createSignInHarness, type Answer } from './pageTestHost'
 import LoginPage from './login.vue'
 
@@ -11,6 +12,7 @@ const stub = (name: string) => defineComponent({ setup: () => () => h('div', { c
 definePage('pages/index/index', stub('home'))
 definePage('pages/table/table', stub('table'))
 definePage('pages/login/login', LoginPage)
+definePage('pages/login/agreement', stub('agreement'))
 
 const LOGIN = 'pages/login/login'
 const t = createSignInHarness()
@@ -59,6 +61,30 @@ describe('token test on load', () => {
     await openLogin()
     expect(loginPage().querySelector('input[placeholder="请输入手机号"]')).not.toBeNull()
     expect(t.calls).toEqual([])
+  })
+})
+
+describe('consent popup', () => {
+  it('steps aside for an agreement page and is back with the login page', async () => {
+    await openLogin()
+    const tick = loginPage().querySelector<HTMLElement>('.login-agreement__tick')!
+    tick.click()
+    await settle()
+    tapText('登录')
+    await settle()
+    const consent = () => document.querySelector<HTMLElement>('[data-test="login-consent"]')
+    const shown = () => !!consent() && consent()!.closest<HTMLElement>('.login-consent')!.style.display !== 'none'
+    expect(shown()).toBe(true)
+    expect(t.calls).toEqual([])
+
+    ;[...consent()!.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '《服务协议》')!.click()
+    await settle()
+    expect(routes()).toEqual(['pages/index/index', LOGIN, 'pages/login/agreement'])
+    expect(shown()).toBe(false)
+
+    await navigateBack()
+    await settle()
+    expect(shown()).toBe(true)
   })
 })
 
