@@ -397,6 +397,15 @@ export function useDrawLine(refs: DrawLineRefs) {
     commit([...records.value, { text: { content, position: at }, style: { color: color.value, fontSize: 20 }, isSolid: true }])
   }
 
+  /** Drops the open text field; true when there was one. */
+  function cancelTextInput(): boolean {
+    if (!textInput.value) return false
+    textInput.value = null
+    textContent.value = ''
+    selectedText.value = null
+    return true
+  }
+
   function selectText(i: number) {
     if (locked.value) return
     if (selectedText.value === i && mode.value === '添加文字' && !textInput.value) {
@@ -776,6 +785,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     onHandleMove,
     onHandleEnd,
     closeTextInput,
+    cancelTextInput,
     selectText,
     textActions,
     toggleFromColor,
