@@ -144,6 +144,25 @@ describe('the record list as the player builds it', () => {
     expect(keys(s.index.marks)).toEqual(['41-4'])
   })
 
+  it.each([
+    { scale: 1, moved: 10, tap: true },
+    { scale: 1, moved: 11, tap: false },
+    // Zoomed out to half: 10 units on screen are 20 in the chart.
+    { scale: 0.5, moved: 19.9, tap: true },
+    { scale: 0.5, moved: 20.5, tap: false },
+  ])('at zoom $scale a move of $moved units in the chart is a tap: $tap', ({ scale, moved, tap }) => {
+    const ctx = gestureContext({
+      geometry, rowCount: ROWS, maps: new RecordIndex(), mode: '直线', color: '#f2232b', size: 3, locked: false, scale,
+      options: { count: 1, distance: 0, colorType: 'single', lineType: 'straight', dragPoint: true, numberStyle: { isSolid: true, isRound: true } },
+    })
+    const a = inCell(10, 3)
+    const b = { x: a.x + moved * UNIT, y: a.y }
+    const effects = release(move(press(ctx, a).state, ctx, b).state, ctx, b).effects
+    const pushed = effects.filter((e) => e.kind === 'push')
+    expect(pushed).toHaveLength(1)
+    expect('point' in (pushed[0] as { entry: object }).entry).toBe(tap)
+  })
+
   it('straight-line mode: a tap still toggles a number, a drag draws', () => {
     const s = run([{ mode: '直线' }, { tap: [3, 3] }, line([5, 2], [9, 6])])
     expect(keys(s.index.activeNumbers)).toEqual(['3-3'])

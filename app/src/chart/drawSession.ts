@@ -3,7 +3,7 @@
 // rules the player sees (a second tap deletes, undo restores, a smart line from an occupied cell)
 // are checked against the real hit test and the real derived maps without a browser.
 import { hitCell, type ChartGeometry } from './geometry'
-import type { GestureContext, GestureEffect, DrawMode } from './gestures'
+import { TAP_SLOP_UNITS, type GestureContext, type GestureEffect, type DrawMode } from './gestures'
 import { hasMarkAt, hasRowMark, cellKey, type DerivedMaps } from './records'
 import type { Cell, ChartOptions, DrawEntry } from './types'
 
@@ -43,6 +43,8 @@ export interface ContextInput {
   color: string
   size: number
   locked: boolean
+  /** Zoom scale of the chart (touch movement on screen is this much larger than in the chart). */
+  scale?: number
 }
 
 /** The grid cell under a chart point, or null outside the grid's columns and rows. */
@@ -67,6 +69,7 @@ export function gestureContext(input: ContextInput): GestureContext {
     dragPoint: options.dragPoint,
     numberStyle: { ...options.numberStyle },
     unit: geometry.unit,
+    tapSlop: (TAP_SLOP_UNITS * geometry.unit) / (input.scale && input.scale > 0 ? input.scale : 1),
     rowHeight: geometry.rowHeight,
     numberStartIndex: nsi,
     // The issue column is the scroll strip; under "其他" there is none.

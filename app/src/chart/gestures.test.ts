@@ -27,7 +27,7 @@ function context(over: Partial<GestureContext> & { points?: string[]; marks?: st
   const marks = new Set(over.marks ?? [])
   return {
     mode: '智能曲线', color: '#f2232b', size: 3, count: 1, distance: 0, colorType: 'single', lineType: 'straight',
-    dragPoint: true, numberStyle: { isSolid: true, isRound: true }, unit: 1, rowHeight: H, numberStartIndex: 1,
+    dragPoint: true, numberStyle: { isSolid: true, isRound: true }, unit: 1, tapSlop: 10, rowHeight: H, numberStartIndex: 1,
     scrollStripRight: 160, chartRight: 750, locked: false, cellAt,
     hasPoint: (r, c) => points.has(`${r}-${c}`),
     hasMark: (r, c) => marks.has(`${r}-${c}`),
@@ -83,7 +83,7 @@ describe('taps', () => {
     { mode: '自由线' as const, moved: 11, draws: true },
   ])('$mode moved $moved units: draws=$draws', ({ mode, moved, draws }) => {
     const a = centre(10, 3)
-    const { effects } = gesture(context({ mode, unit: 1 }), [a, { x: a.x + moved, y: a.y + moved }])
+    const { effects } = gesture(context({ mode }), [a, { x: a.x + moved, y: a.y + moved }])
     const pushed = of(effects, 'push').map((e) => e.entry as GestureRecord)
     expect(pushed).toHaveLength(1)
     expect(pushed[0].line !== undefined).toBe(draws)

@@ -59,6 +59,8 @@ export interface GestureContext {
   numberStyle: { isSolid: boolean; isRound: boolean }
   /** Chart pixels per design unit. */
   unit: number
+  /** How far (chart px, in x and in y) a finger may move and still tap: 10 units on screen. */
+  tapSlop: number
   /** Row height in chart pixels. */
   rowHeight: number
   numberStartIndex: number
@@ -132,7 +134,7 @@ export function move(state: GestureState, ctx: GestureContext, at: ChartPoint): 
     case 'scrolling':
       return { state, effects: [] }
     case 'pressing': {
-      const slop = TAP_SLOP_UNITS * ctx.unit
+      const slop = ctx.tapSlop
       if (Math.abs(at.x - state.start.x) <= slop && Math.abs(at.y - state.start.y) <= slop) return { state, effects: [] }
       return drag({ phase: 'dragging', start: state.start, tool: state.tool }, ctx, at)
     }

@@ -163,6 +163,7 @@ export function useDrawLine(refs: DrawLineRefs) {
       color: color.value,
       size: size.value,
       locked: locked.value,
+      scale: scale.value,
     })
   }
 
