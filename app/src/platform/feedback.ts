@@ -149,8 +149,10 @@ export function createVantFeedback(): FeedbackUI {
               closeOnPopstate: false,
               onSelect: (_action: unknown, index: number) => finish(index),
               onCancel: () => finish(null),
+              // Vant closes the sheet before it reports the tapped entry (a tick later), so a
+              // close counts as a dismissal only when no entry followed it.
               'onUpdate:show': (value: boolean) => {
-                if (!value) finish(null)
+                if (!value) setTimeout(() => finish(null), 0)
               },
             }),
         })
