@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
 import { columnLayouts } from '../app/src/chart/layouts'
-import { PALETTE } from '../app/src/chart/palette'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
 // 390 px wide phone: one design unit is 390 / 750 px; rows are 110 units.
@@ -14,6 +13,8 @@ const UNIT = 390 / 750
 const ROW = 110 * UNIT
 const PLW = columnLayouts.plw
 const DRAWS = 40
+// The first palette colours: the default pen and the strokes after it of a multi-colour line.
+const PALETTE = ['#f2232b', '#2f54eb', '#fa531c', '#13c2c2'] as const
 
 interface P {
   x: number
