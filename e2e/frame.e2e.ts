@@ -124,6 +124,19 @@ describe('app frame', () => {
     await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
     expect(await hash()).toBe('#/pages/index/index')
     expect(await stackRoutes()).toEqual(['pages/index/index'])
+
+    // Two quick backs close two pages, not more.
+    await typeAddress('/pages/classify/classify')
+    await typeAddress('/pages/login/agreement?type=UserAgreement')
+    await typeAddress('/pages/login/agreement?type=AboutAs')
+    await page.evaluate(() => {
+      history.back()
+      setTimeout(() => history.back(), 0)
+    })
+    await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/classify/classify')
+    await page.waitForTimeout(300)
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/classify/classify'])
+    expect(await hash()).toBe('#/pages/classify/classify')
   })
 
   it('keeps the app a centred phone column on a wide window, with the design unit following it', async () => {

@@ -235,9 +235,10 @@ function onPopState(event: PopStateEvent) {
   const state = event.state as HistoryState | null
   if (state && typeof state.qalvoDepth === 'number') {
     const depth = state.qalvoDepth
-    if (depth < historyDepth) {
-      const count = historyDepth - depth
-      void enqueue(async () => {
+    // Compared when the task runs: quick repeated backs each see the depth the previous one left.
+    void enqueue(async () => {
+      if (depth < historyDepth) {
+        const count = historyDepth - depth
         historyDepth = depth
         if (intercepted() || backStopped('backbutton')) {
           writeHistory('push')
@@ -245,16 +246,14 @@ function onPopState(event: PopStateEvent) {
         }
         applyEffects(stack.navigateBack(count))
         writeHistory('replace')
-      })
-    } else if (depth > historyDepth) {
-      // Forward: the pages above were closed, so the forward address opens again.
-      void enqueue(async () => {
+      } else if (depth > historyDepth) {
+        // Forward: the pages above were closed, so the forward address opens again.
         historyDepth = depth
         await preload(targetRoute(state.url))
         applyEffects(stack.navigateTo(state.url))
         writeHistory('replace')
-      })
-    }
+      }
+    })
     return
   }
   // An address typed into the bar: open it as a pushed page.
