@@ -34,3 +34,12 @@ export const config = {
 }
 
 export type AppConfig = typeof config
+
+/**
+ * Resolves a packaged asset path ("/static/…") against the app's base, so the pictures load
+ * whether the app is served from the site root, a sub-folder or a native shell.
+ */
+export function assetUrl(path: string): string {
+  const base: string = env.BASE_URL ?? '/'
+  return (base.endsWith('/') ? base : `${base}/`) + path.replace(/^\//, '')
+}

@@ -60,12 +60,3 @@ export function paletteColorAfter(color: string, steps: number): string {
   const n = PALETTE.length
   return PALETTE[(((from + steps) % n) + n) % n]
 }
-
-/**
- * Resolves a packaged asset path ("/static/…") against the app's base, so the pictures load
- * whether the app is served from the site root or from a sub-folder or a native shell.
- */
-export function assetUrl(path: string): string {
-  const base = import.meta.env.BASE_URL ?? '/'
-  return (base.endsWith('/') ? base : `${base}/`) + path.replace(/^\//, '')
-}
