@@ -80,6 +80,27 @@ describe('app frame', () => {
     expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/video/video'])
   })
 
+  it('shows the top page again when the app comes back from the background', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await page.waitForLoadState('networkidle')
+    const calls: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/web/ticket/')) calls.push(request.url())
+    })
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await page.waitForTimeout(200)
+    expect(calls).toEqual([])
+    // The home page loads the latest results each time it is shown.
+    await setVisibility('visible')
+    await expect.poll(() => calls.length).toBeGreaterThan(0)
+  })
+
   it('goes home from the top bar of the only page', async () => {
     await freshPage()
     await openRoute(page, server.baseUrl, '/pages/classify/classify')

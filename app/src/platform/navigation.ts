@@ -275,6 +275,12 @@ export function startNavigation(options: { onTitle?: (title: string) => void } =
   bound = true
   historyDepth = 0
   window.addEventListener('popstate', onPopState)
+  // The app going to the background hides its top page, and coming back shows it, as on a phone.
+  document.addEventListener('visibilitychange', () => {
+    const top = topContext()
+    if (!top || top.phase === 'created' || top.phase === 'unloaded') return
+    fire(top, document.visibilityState === 'hidden' ? 'hide' : 'show')
+  })
   const hash = location.hash.replace(/^#/, '')
   const url = parseUrl(hash).route ? hash : `/${ENTRY_ROUTE}`
   return enqueue(async () => {
