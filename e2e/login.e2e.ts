@@ -244,11 +244,16 @@ describe('registration and sign-in', () => {
   })
 })
 
-/** Opens the mine tab from the home page; showing it loads the user's private data. */
-async function openMineTab(page: Page): Promise<void> {
-  const home = await expectTop(page, 'pages/index/index')
-  await tap(home.getByText('我的', { exact: true }).last())
-  await expectTop(page, 'pages/user/user')
+/**
+ * Makes the home page's next call a private one: its results request is pointed at
+ * /web/follow/count, so the real server judges the stored token and answers as it would any
+ * private call. Reloading shows the home page again, which loads the results.
+ */
+async function privateCallFromHome(page: Page): Promise<void> {
+  await page.route('**/web/ticket/find_result*', (route) => route.continue({ url: `${server.baseUrl}/web/follow/count` }))
+  await page.goto(`${server.baseUrl}/#/pages/index/index`)
+  await page.reload()
+  await page.waitForSelector('[data-page-route="pages/index/index"]')
 }
 
 describe('expired token', () => {
@@ -259,9 +264,10 @@ describe('expired token', () => {
       await passwordLogin(page, phone)
       const first = await storedToken(page)
       await expireTokens(phone)
-      await openMineTab(page)
+      await privateCallFromHome(page)
       await waitToast(page, '重新登录成功，请重新操作')
       await expect.poll(() => storedToken(page)).not.toBe(first)
+      expect(await storedToken(page)).toBeTruthy()
 
       // With the token expired again the login page shows its form; sign in by code there.
       await expireTokens(phone)
@@ -279,7 +285,7 @@ describe('expired token', () => {
       // The saved password survived the code login, so the next expiry is again silent.
       const second = await storedToken(next)
       await expireTokens(phone)
-      await openMineTab(next)
+      await privateCallFromHome(next)
       await waitToast(next, '重新登录成功，请重新操作')
       await expect.poll(() => storedToken(next)).not.toBe(second)
       expect(await next.locator('.van-dialog:visible').count()).toBe(0)
@@ -300,8 +306,7 @@ describe('expired token', () => {
       expect(await storedToken(page)).toBeTruthy()
 
       await expireTokens(phone)
-      await page.reload()
-      await page.waitForSelector('[data-page-route]')
+      await privateCallFromHome(page)
       expect(await dialogText(page, '提示')).toBe('登录过期，请重新登录')
       expect(await storedToken(page)).toBeNull()
       expect(await page.evaluate(() => localStorage.getItem('userInfo'))).toBeNull()
