@@ -28,6 +28,7 @@ import { RecordIndex } from '@/chart/records'
 import { FrameScheduler } from '@/chart/scheduler'
 import { ChartRenderer } from '@/chart/renderer'
 import { chartGame } from '@/chart/style'
+import { changeText, finishTextInput, textRecordAt, textTapAction, type TextChange, type TextEditing } from '@/chart/textBoxes'
 import type { ChartPoint, DrawEntry, LoadedDraw, LotteryType, Mark, TextRecord } from '@/chart/types'
 import { PLAIN_THEME } from '@/chart/themes'
 import { withPermission } from '@/components/permission/permission'
@@ -136,18 +137,11 @@ export function useDrawLine(refs: DrawLineRefs) {
     records.value = next
     index.update(next)
     // A selection must not outlive its text record (undo, clear, a theme change).
-    if (selectedText.value !== null && !(next[selectedText.value] as TextRecord | undefined)?.text) selectedText.value = null
+    if (selectedText.value !== null && !textRecordAt(next, selectedText.value)) selectedText.value = null
     if (renderer) {
       renderer.draw(next, index.activeNumbers, index.marks)
       clearPreview()
     }
-  }
-
-  function replaceAt(i: number, entry: DrawEntry) {
-    if (i < 0 || i >= records.value.length) return
-    const next = records.value.slice()
-    next[i] = entry
-    commit(next)
   }
 
   // ---- gestures ---------------------------------------------------------------------------
@@ -370,48 +364,43 @@ export function useDrawLine(refs: DrawLineRefs) {
 
   // ---- text boxes -------------------------------------------------------------------------
 
+  function editing(): TextEditing {
+    return { input: textInput.value, content: textContent.value, selected: selectedText.value }
+  }
+
   function textTap(point: ChartPoint) {
-    if (textInput.value) return closeTextInput()
-    if (selectedText.value !== null) {
-      selectedText.value = null
-      return
+    switch (textTapAction(editing())) {
+      case 'close':
+        return closeTextInput()
+      case 'deselect':
+        selectedText.value = null
+        return
+      case 'open':
+        textInput.value = point
     }
-    textInput.value = point
   }
 
   /** Closes the text field: edits the selected box, or adds a new one where the field was. */
   function closeTextInput() {
-    const at = textInput.value
-    const content = textContent.value.trim()
-    textInput.value = null
-    textContent.value = ''
-    const selected = selectedText.value
-    selectedText.value = null
-    if (selected !== null) {
-      const record = records.value[selected] as TextRecord | undefined
-      if (!record?.text || !content) return
-      // The box sizes itself again around the new text (the box component measures it).
-      replaceAt(selected, { ...record, text: { content, position: record.text.position } })
-      return
-    }
-    if (!at || !content) return
-    commit([...records.value, { text: { content, position: at }, style: { color: color.value, fontSize: 20 }, isSolid: true }])
+    const state = editing()
+    cancelTextInput()
+    commit(finishTextInput(records.value, state, color.value))
   }
 
   /** Drops the open text field; true when there was one. */
   function cancelTextInput(): boolean {
-    if (!textInput.value) return false
+    const open = textInput.value !== null
     textInput.value = null
     textContent.value = ''
     selectedText.value = null
-    return true
+    return open
   }
 
   function selectText(i: number) {
     if (locked.value) return
-    if (selectedText.value === i && mode.value === '添加文字' && !textInput.value) {
+    const record = textRecordAt(records.value, i)
+    if (record && selectedText.value === i && mode.value === '添加文字' && !textInput.value) {
       // A second touch on the selected box edits its text in place.
-      const record = records.value[i] as TextRecord
       textContent.value = record.text.content
       textInput.value = { ...record.text.position }
       return
@@ -419,18 +408,9 @@ export function useDrawLine(refs: DrawLineRefs) {
     selectedText.value = i
   }
 
-  function updateText(i: number, change: (record: TextRecord) => TextRecord) {
-    const record = records.value[i] as TextRecord | undefined
-    if (record?.text) replaceAt(i, change(record))
-  }
-
-  const textActions = {
-    move: (i: number, position: ChartPoint) => updateText(i, (r) => ({ ...r, text: { ...r.text, position } })),
-    toggleSolid: (i: number) => updateText(i, (r) => ({ ...r, isSolid: !r.isSolid })),
-    resize: (i: number, s: { width: number; height: number; fontSize: number }) =>
-      updateText(i, (r) => ({ ...r, text: { ...r.text, width: s.width, height: s.height }, style: { ...r.style, fontSize: s.fontSize } })),
-    // Measured in the chart's own (unzoomed) pixels already.
-    measured: (i: number, s: { width: number; height: number }) => updateText(i, (r) => ({ ...r, text: { ...r.text, width: s.width, height: s.height } })),
+  /** Changes from a box: moved, " 透 ", " 拉 ", or its measured size (chart px, unzoomed). */
+  function changeTextBox(i: number, change: TextChange) {
+    commit(changeText(records.value, i, change))
   }
 
   // ---- pinch (theme "其他") -----------------------------------------------------------------
@@ -788,7 +768,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     closeTextInput,
     cancelTextInput,
     selectText,
-    textActions,
+    changeTextBox,
     toggleFromColor,
     toggleFromMode,
     clearRecords: () => commit([]),
