@@ -291,6 +291,53 @@ describe('chart drawing page', () => {
     }
   })
 
+  it('添加文字: a tap opens the field, the next places a filled box that the saved picture carries', async () => {
+    const { context, page } = await openChart()
+    try {
+      await page.locator('.mode-select__bar button').last().click()
+      await page.locator('[data-mode="添加文字"]').click()
+      // The mode list folds away over the chart; taps go to the chart once it is gone.
+      await page.locator('[data-mode]').first().waitFor({ state: 'detached' })
+      const at = centre(36, 3)
+      await tap(page, at)
+      await page.locator('[data-text-input] textarea').fill('看好357')
+      await tap(page, centre(39, 5))
+      const box = page.locator('[data-text-box]')
+      await box.waitFor()
+      expect(await page.locator('[data-text-input]').count()).toBe(0)
+      expect(await box.textContent()).toContain('看好357')
+      // The box sized itself around its text; that size is what the picture paints.
+      const size = (await box.boundingBox())!
+      expect(size.width).toBeGreaterThan(40)
+
+      const [download] = await Promise.all([page.waitForEvent('download'), command(page, 'save')])
+      const png = await readFile((await download.path())!)
+      const red = await page.evaluate(
+        async ({ b64, x, y }) => {
+          const img = new Image()
+          img.src = `data:image/png;base64,${b64}`
+          await img.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = img.width
+          canvas.height = img.height
+          const ctx = canvas.getContext('2d')!
+          ctx.drawImage(img, 0, 0)
+          // The picture starts at the crop top; find the box's red fill near its left edge.
+          let hits = 0
+          for (let row = 0; row < img.height; row += 2) {
+            const [r, g, b] = ctx.getImageData(Math.round((x + 6) * 2), row, 1, 1).data
+            if (r! > 220 && g! < 70 && b! < 70) hits++
+          }
+          return hits
+        },
+        { b64: png.toString('base64'), x: at.x, y: at.y },
+      )
+      expect(red).toBeGreaterThan(5)
+    } finally {
+      await context.close()
+    }
+  })
+
   it('保存 downloads a PNG cropped to the drawing and carrying the watermark', async () => {
     const { context, page } = await openChart()
     try {

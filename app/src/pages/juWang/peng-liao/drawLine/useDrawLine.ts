@@ -230,6 +230,9 @@ export function useDrawLine(refs: DrawLineRefs) {
 
   function onPointerDown(event: PointerEvent) {
     if (!renderer || event.button > 0) return
+    // A primary pointer going down means no other finger is on the glass: forget any whose
+    // lift never reached the chart, so one lost event cannot turn every later touch into a pinch.
+    if (event.isPrimary) fingers.clear()
     fingers.set(event.pointerId, viewportPoint(event))
     showAllSelectors()
     if (fingers.size >= 2) {
