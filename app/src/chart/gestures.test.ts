@@ -211,17 +211,19 @@ describe('curves and the drag handle', () => {
     { lineType: 'curveDown' as const, end: centre(10, 5), above: false },
     { lineType: 'curveUp' as const, end: centre(14, 6), above: true },
     { lineType: 'curveDown' as const, end: centre(6, 4), above: false },
-  ])('$lineType bows 50 units the right way and passes through its handle', ({ lineType, end, above }) => {
+  ])('$lineType bows 50 units the right way, its handle on the bow point', ({ lineType, end, above }) => {
     const { effects } = gesture(context({ lineType }), [a, { x: 500, y: 900 }, end])
     const line = (of(effects, 'replaceLast')[0].entry as GestureRecord).line!
     expect(line.type).toBe('curve')
     const position = line.position as Parameters<typeof at>[1]
     const handle = of(effects, 'handle').at(-1)!.at!
-    const middle = at(0.5, position)
-    expect(middle.x).toBeCloseTo(handle.x)
-    expect(middle.y).toBeCloseTo(handle.y)
-    expect(Math.hypot(handle.x - (a.x + end.x) / 2, handle.y - (a.y + end.y) / 2)).toBeCloseTo(50)
-    expect(handle.y < (a.y + end.y) / 2).toBe(above)
+    const mid = { x: (a.x + end.x) / 2, y: (a.y + end.y) / 2 }
+    expect(Math.hypot(handle.x - mid.x, handle.y - mid.y)).toBeCloseTo(50)
+    expect(handle.y < mid.y).toBe(above)
+    // Control point (2·U.x − M.x, U.y) with U the handle's bow point.
+    expect(position.centerX).toBeCloseTo(2 * handle.x - mid.x)
+    expect(position.centerY).toBeCloseTo(handle.y)
+    expect(at(0.5, position).x).toBeCloseTo(handle.x)
   })
 
   it('bending: the first move blanks the line, the end leaves a curve through the handle', () => {

@@ -93,14 +93,16 @@ export interface Connection {
 }
 
 /**
- * The line of a smart stroke from cell a to cell b. Curves bow `bulge` px up or down and pass
- * through their handle, so touching the handle and moving it bends the curve without a jump.
+ * The line of a smart stroke from cell a to cell b. A curve bows toward the point `bulge` px
+ * above (curveUp) or below (curveDown) the middle of a→b along its normal; that point U is
+ * where the drag handle sits, and the control point is (2·U.x − M.x, U.y), which keeps the bow's
+ * height at U's level. Once the handle is dragged, the curve passes through the handle.
  */
 export function connect(a: ChartPoint, b: ChartPoint, lineType: SmartLineType, bulge: number): Connection {
   if (lineType === 'straight') return { line: straightLine(a, b), handle: midpoint(a, b) }
   const { mid, upper, lower } = bulgePoints(a, b, bulge)
-  const through = lineType === 'curveUp' ? upper : lower
-  return { line: curveThrough(a, b, controlThrough(mid, through)), handle: through }
+  const bow = lineType === 'curveUp' ? upper : lower
+  return { line: curveThrough(a, b, { x: 2 * bow.x - mid.x, y: bow.y }), handle: bow }
 }
 
 /** End cell of stroke `plan` for a finger lifted at `end`: the same offset as its start. */

@@ -532,10 +532,10 @@ export function useDrawLine(refs: DrawLineRefs) {
       await wait(SAVE_DELAY_MS)
       path = await composeImage()
     } catch {
+      // The picture could not be composed: the save ends quietly; only a failed album write
+      // is reported as "保存失败".
       hideLoading()
       saving = false
-      // The picture could not be composed: nothing reached the album, so say so.
-      showToast({ title: '保存失败', icon: 'error' })
       return
     }
     hideLoading()
