@@ -351,6 +351,14 @@ export function switchTab(url: string): Promise<void> {
   })
 }
 
+/**
+ * Goes back one page, or restarts the stack on the home page when this is the only page (a
+ * deep link or a restarted stack has nothing below it to go back to).
+ */
+export function backOrHome(): Promise<void> {
+  return stack.pages.length > 1 ? navigateBack() : reLaunch('/pages/index/index')
+}
+
 /** The open pages, bottom first; the last one is on top. */
 export function getCurrentPages(): PageInfo[] {
   return stack.pages.map((entry) => ({ id: entry.id, route: entry.route, query: { ...entry.query }, fullPath: `/${entryUrl(entry)}` }))
