@@ -144,13 +144,19 @@ describe('smart lines', () => {
   })
 
   it.each([
-    { name: 'released in its start cell', end: { x: a.x + 30, y: a.y + 30 }, handle: null },
-    { name: 'released left of the tappable columns', end: { x: 100, y: b.y }, handle: null },
-  ])('keeps only the start point when $name', ({ end }) => {
+    { name: 'released in its start cell', end: { x: a.x + 30, y: a.y + 30 }, picker: [{ cell: a, member: 0 }] },
+    { name: 'released left of the tappable columns', end: { x: 100, y: b.y }, picker: [] },
+  ])('keeps only the start point when $name', ({ end, picker }) => {
     const { effects } = gesture(context(), [a, { x: a.x + 40, y: a.y + 40 }, end])
     expect(of(effects, 'replaceLast')[0].entry).toEqual(of(effects, 'push')[0].entry)
     expect((of(effects, 'replaceLast')[0].entry as GestureRecord).line).toBeUndefined()
     expect(of(effects, 'handle').at(-1)!.at).toBeNull()
+    expect(of(effects, 'picker').map((e) => e.candidate)).toEqual(picker)
+  })
+
+  it('released in a start cell that already held a point: no point of its own, so no picker', () => {
+    const { effects } = gesture(context({ points: ['10-3'] }), [a, { x: a.x + 40, y: a.y + 40 }, { x: a.x + 30, y: a.y + 30 }])
+    expect((of(effects, 'replaceLast')[0].entry as GestureRecord).point).toEqual([])
     expect(of(effects, 'picker')).toEqual([])
   })
 

@@ -267,7 +267,12 @@ function finishSmartLine(strokes: StrokePlan[], entry: DrawEntry, ctx: GestureCo
   const finished = (members as PointRecord[]).map((record, member): PointRecord => {
     const plan = strokes[member]
     const endCell = strokeEnd(plan, end, ctx.cellAt)
-    if (!endCell || endCell.column < ctx.numberStartIndex || sameCell(endCell, plan.start)) return record
+    if (!endCell || endCell.column < ctx.numberStartIndex) return record
+    if (sameCell(endCell, plan.start)) {
+      // Released where it started: the stroke stays a point, which may still take a mark.
+      if (record.point?.length) effects.push({ kind: 'picker', candidate: { cell: endCell, member } })
+      return record
+    }
     const { line, handle: at } = connect(plan.start, endCell, ctx.lineType, CURVE_BULGE_UNITS * ctx.unit)
     if (strokes.length === 1 && ctx.count === 1 && ctx.dragPoint) handle = at
     effects.push({ kind: 'picker', candidate: { cell: endCell, member } })
