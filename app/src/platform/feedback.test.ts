@@ -45,6 +45,21 @@ describe('web feedback', () => {
     await expect(result).resolves.toEqual(answer)
   })
 
+  it('shows a second modal once the first is answered, and resolves each with its own answer', async () => {
+    const first = ui.showModal({ title: '提示', content: '登录过期，请重新登录' })
+    const second = ui.showModal({ title: '提示', content: '当前未登录或者登录过期，请重新登录' })
+    await flushPromises()
+    const dialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')!
+    expect(dialog().textContent).toContain('登录过期，请重新登录')
+    expect(dialog().textContent).not.toContain('当前未登录')
+    dialog().querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    await expect(first).resolves.toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(dialog().textContent).toContain('当前未登录或者登录过期，请重新登录')
+    dialog().querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    await expect(second).resolves.toEqual({ confirm: false, cancel: true })
+  })
+
   it('resolves the tapped action sheet entry, and rejects a dismissed sheet', async () => {
     const picked = ui.showActionSheet({ itemList: ['拍照', '从相册选择'] })
     await flushPromises()

@@ -65,6 +65,39 @@ export function createVantFeedback(): FeedbackUI {
   // Vant keeps one toast at a time, so a toast shown after the loading indicator replaces it;
   // hideLoading must then leave that toast alone instead of closing it early.
   let loadingShown = false
+  // Vant draws one dialog at a time and a second showDialog takes over the first one's callback,
+  // which would leave the first caller waiting for ever; dialogs are shown one after another.
+  let modalQueue: Promise<unknown> = Promise.resolve()
+  function openModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions) {
+    return new Promise<ModalResult>((resolve) => {
+      let settled = false
+      const settle = (confirm: boolean) => {
+        if (settled) return
+        settled = true
+        release()
+        resolve({ confirm, cancel: !confirm })
+      }
+      // The back action closes the dialog as a cancel and leaves the page where it is.
+      const release = addBackInterceptor(() => {
+        closeDialog()
+        settle(false)
+        return true
+      })
+      showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: confirmColor,
+        messageAlign: 'center',
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
+  }
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       loadingShown = false
@@ -74,35 +107,10 @@ export function createVantFeedback(): FeedbackUI {
       else if (icon === 'loading') showLoadingToast(options)
       else vantToast(options)
     },
-    showModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-      return new Promise<ModalResult>((resolve) => {
-        let settled = false
-        const settle = (confirm: boolean) => {
-          if (settled) return
-          settled = true
-          release()
-          resolve({ confirm, cancel: !confirm })
-        }
-        // The back action closes the dialog as a cancel and leaves the page where it is.
-        const release = addBackInterceptor(() => {
-          closeDialog()
-          settle(false)
-          return true
-        })
-        showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: confirmColor,
-          messageAlign: 'center',
-          closeOnPopstate: false,
-        }).then(
-          () => settle(true),
-          () => settle(false),
-        )
-      })
+    showModal(options) {
+      const shown = modalQueue.then(() => openModal(options))
+      modalQueue = shown
+      return shown
     },
     showLoading({ title, mask = true }) {
       loadingShown = true
