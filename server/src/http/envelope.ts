@@ -30,13 +30,11 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     readonly userMessage: string,
-    /** Extra top-level fields of the envelope (e.g. `errMsg`, which the code-sending screens read). */
-    readonly extra: Record<string, unknown> = {},
   ) {
     super(userMessage)
   }
 
   toEnvelope(): Envelope<never> {
-    return { code: this.code, msg: this.userMessage, ...this.extra }
+    return { code: this.code, msg: this.userMessage }
   }
 }

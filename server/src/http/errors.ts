@@ -3,6 +3,13 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Codes, type Envelope } from './envelope.ts'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The screens calling this route show a failure's `errMsg`, not its `msg`: send both. */
+    errMsg?: boolean
+  }
+}
+
 interface ValidationIssue {
   keyword: string
   instancePath: string
@@ -46,6 +53,7 @@ export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
     const { status, body } = envelopeForError(error)
     if (status >= 500) request.log.error({ err: error }, 'request failed')
+    if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     reply.status(status).type('application/json; charset=utf-8').send(body)
   })
   app.setNotFoundHandler((request, reply) => {

@@ -12,7 +12,7 @@ export async function userRoutes(scope: FastifyInstance, s: Services): Promise<v
     return ok(await login(s, request.body, request.ip), '登录成功')
   })
 
-  app.get('/web/user/send_sms', { schema: { querystring: SendSmsQuery } }, async (request) => {
+  app.get('/web/user/send_sms', { schema: { querystring: SendSmsQuery }, config: { errMsg: true } }, async (request) => {
     await sendCode(s, request.query.phone, request.ip)
     return ok(undefined, '验证码已发送')
   })

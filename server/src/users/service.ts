@@ -15,10 +15,10 @@ import type { LoginBody, RegisterBody, UpdateBody } from './schemas.ts'
 export const maxNameLength = 20
 const avatarFilePattern = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,10}$/
 
-export function phoneOrFail(raw: string, extra: (msg: string) => Record<string, unknown> = () => ({})): string {
+export function phoneOrFail(raw: string): string {
   const phone = raw.trim()
-  if (!phone) throw new ApiError(Codes.badRequest, '请输入手机号', extra('请输入手机号'))
-  if (!isMainlandMobile(phone)) throw new ApiError(Codes.badRequest, '请输入正确的11位手机号', extra('请输入正确的11位手机号'))
+  if (!phone) throw new ApiError(Codes.badRequest, '请输入手机号')
+  if (!isMainlandMobile(phone)) throw new ApiError(Codes.badRequest, '请输入正确的11位手机号')
   return phone
 }
 
@@ -92,17 +92,11 @@ function loginReply(user: UserRow, token: string): LoginReply {
 }
 
 export async function sendCode(s: Services, rawPhone: string, address: string): Promise<void> {
-  const withErrMsg = (msg: string) => ({ errMsg: msg })
-  const phone = phoneOrFail(rawPhone, withErrMsg)
-  try {
-    if (s.limits.smsPerAddress.add(address, s.clock()) > s.settings.rateLimits.smsPerAddress) {
-      throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试')
-    }
-    await s.sms.send(phone)
-  } catch (error) {
-    if (error instanceof ApiError) throw new ApiError(error.code, error.userMessage, withErrMsg(error.userMessage))
-    throw error
+  const phone = phoneOrFail(rawPhone)
+  if (s.limits.smsPerAddress.add(address, s.clock()) > s.settings.rateLimits.smsPerAddress) {
+    throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试')
   }
+  await s.sms.send(phone)
 }
 
 export async function register(s: Services, body: RegisterBody): Promise<void> {

@@ -98,8 +98,11 @@ describe('accounts over HTTP', () => {
     ['landline prefix', '01012345678', '请输入正确的11位手机号'],
     ['letters', '1380013800a', '请输入正确的11位手机号'],
     ['12 digits', '138001380000', '请输入正确的11位手机号'],
+    // Refused by the query schema before the handler runs: the screens still need errMsg.
+    ['longer than the field allows', '1'.repeat(40), '参数 phone 过长'],
+    ['missing', null, '缺少参数：phone'],
   ])('send_sms refuses a phone that is %s, with errMsg', async (_case, phone, message) => {
-    const reply = await server.get('/web/user/send_sms', { phone })
+    const reply = await server.get('/web/user/send_sms', phone === null ? {} : { phone })
     expect(reply.status).toBe(200)
     expect(reply.body).toEqual({ code: 400, msg: message, errMsg: message })
   })
