@@ -80,6 +80,17 @@ describe('app frame', () => {
     expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/video/video'])
   })
 
+  it('leaves the app on the browser back from a tab page reached by a typed address', async () => {
+    await freshPage()
+    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await typeAddress('/pages/table/table?type=排列五')
+    await typeAddress('/pages/user/user')
+    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user'])
+    // The tab page is a root with nothing below it, so the back leaves, as on a phone.
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
   it('shows the top page again when the app comes back from the background', async () => {
     await freshPage()
     await openRoute(page, server.baseUrl, '/pages/index/index')

@@ -256,13 +256,16 @@ function onPopState(event: PopStateEvent) {
     })
     return
   }
-  // An address typed into the bar: open it as a pushed page.
+  // An address typed into the bar: open it as a pushed page, or switch to it when it is a tab
+  // page, which leaves a single page and so a single history entry (back then leaves the app).
   const url = location.hash.replace(/^#/, '') || `/${ENTRY_ROUTE}`
   void enqueue(async () => {
     historyDepth += 1
-    await preload(targetRoute(url))
+    const route = targetRoute(url)
+    await preload(route)
     applyEffects(stack.navigateTo(url))
-    writeHistory('replace')
+    if (isTabRoute(route)) await collapseHistory()
+    else writeHistory('replace')
   })
 }
 
