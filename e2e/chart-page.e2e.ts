@@ -338,6 +338,39 @@ describe('chart drawing page', () => {
     }
   })
 
+  it('in lock mode a drag that starts on a text box scrolls the chart and leaves the box where it was', async () => {
+    const { context, page } = await openChart()
+    try {
+      await page.locator('.mode-select__bar button').last().click()
+      await page.locator('[data-mode="添加文字"]').click()
+      await page.locator('[data-mode]').first().waitFor({ state: 'detached' })
+      await tap(page, centre(37, 3))
+      await page.locator('[data-text-input] textarea').fill('锁定')
+      await tap(page, centre(40, 5))
+      const box = page.locator('[data-text-box]')
+      await box.waitFor()
+      const inChart = () =>
+        box.evaluate((el) => ({ left: (el as HTMLElement).style.left, top: (el as HTMLElement).style.top }))
+      const placed = await inChart()
+
+      await page.locator('[data-lock-button]').click()
+      const scrolled = () => page.locator('[data-chart-viewport]').evaluate((el) => el.scrollTop)
+      const before = await scrolled()
+      const rect = (await box.boundingBox())!
+      const from = { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 }
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 25 * i }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+      await page.waitForTimeout(250)
+      expect(await scrolled()).toBeLessThan(before - 100)
+      expect(await inChart()).toEqual(placed)
+    } finally {
+      await context.close()
+    }
+  })
+
   it('保存 downloads a PNG cropped to the drawing and carrying the watermark', async () => {
     const { context, page } = await openChart()
     try {

@@ -24,7 +24,7 @@ import { nextIssue, paintLineShape } from '@/chart/layers'
 import { DEFAULT_COLOR, DEFAULT_MODE, DEFAULT_STROKE_SIZE, type DrawMode } from '@/chart/palette'
 import { attachMark, shouldOfferPicker, type PickerTarget } from '@/chart/pickerAttach'
 import { beginPinch, endPinch, pinchFrame, type FingerPoint, type PinchStart } from '@/chart/pinch'
-import { RecordIndex } from '@/chart/records'
+import { hasMarkAt, hasRowMark, RecordIndex } from '@/chart/records'
 import { FrameScheduler } from '@/chart/scheduler'
 import { ChartRenderer } from '@/chart/renderer'
 import { chartGame } from '@/chart/style'
@@ -317,8 +317,8 @@ export function useDrawLine(refs: DrawLineRefs) {
       numberStartIndex: cfg.numberStartIndex,
       enabled: options.numberPicker,
       theme: options.theme,
-      hasMark: (r, c) => index.marks.has(`${r}-${c}`),
-      hasRowMark: (r) => index.marks.has(`${r}-all`),
+      hasMark: (r, c) => hasMarkAt(index.marks, r, c),
+      hasRowMark: (r) => hasRowMark(index.marks, r),
     })
     if (!ok || !refs.picker.value) return
     pickerTarget = { entry: records.value.length - 1, member: candidate.member, cell: candidate.cell }
