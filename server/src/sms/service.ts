@@ -22,6 +22,14 @@ export interface SmsLimits {
   dailyPerPhone: number
 }
 
+/** Why the phone's latest code can no longer be accepted, whatever is typed; null while it can. */
+function refusal(last: Awaited<ReturnType<typeof latestCode>>, now: number): string | null {
+  if (!last || last.used_at !== null) return '验证码无效，请重新获取'
+  if (last.expires_at <= now) return '验证码已过期，请重新获取'
+  if (last.attempts >= maxWrongAttempts) return '验证码错误次数过多，请重新获取'
+  return null
+}
+
 export class SmsService {
   constructor(
     private readonly db: Db,
@@ -76,18 +84,27 @@ export class SmsService {
   async check(trx: Executor, phone: string, code: string): Promise<CodeCheck> {
     const now = this.clock()
     const last = await latestCode(trx, phone)
-    if (!last || last.used_at !== null) return { ok: false, message: '验证码无效，请重新获取' }
-    if (last.expires_at <= now) return { ok: false, message: '验证码已过期，请重新获取' }
-    if (last.attempts >= maxWrongAttempts) return { ok: false, message: '验证码错误次数过多，请重新获取' }
-    const expected = Buffer.from(last.code_hash, 'hex')
+    const refused = refusal(last, now)
+    if (refused) return { ok: false, message: refused }
+    const { id, code_hash, attempts } = last!
+    const expected = Buffer.from(code_hash, 'hex')
     const given = Buffer.from(this.hash(phone, code.trim()), 'hex')
     if (!timingSafeEqual(expected, given)) {
-      await recordWrongAttempt(trx, last.id)
-      const left = maxWrongAttempts - last.attempts - 1
+      await recordWrongAttempt(trx, id)
+      const left = maxWrongAttempts - attempts - 1
       return { ok: false, message: left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取' }
     }
-    await markCodeUsed(trx, last.id, now)
+    await markCodeUsed(trx, id, now)
     return { ok: true }
+  }
+
+  /**
+   * Whether the phone holds a code that could still be accepted, without guessing at it. Lets an
+   * action refuse early, before work as costly as hashing a password, when no code can match.
+   */
+  async usable(phone: string): Promise<CodeCheck> {
+    const refused = refusal(await latestCode(this.db, phone), this.clock())
+    return refused ? { ok: false, message: refused } : { ok: true }
   }
 
   purgeOld(): Promise<void> {

@@ -106,6 +106,9 @@ export async function register(s: Services, body: RegisterBody): Promise<void> {
   const uname = checkName(body.uname)
   checkPassword(body.password)
   if (await findUserByAccount(s.db, account)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录')
+  // Hashing is deliberately costly; without a code that could match, nobody gets to make us do it.
+  const usable = await s.sms.usable(account)
+  if (!usable.ok) throw new ApiError(Codes.badRequest, usable.message)
   const passwordHash = await hashPassword(body.password)
   const now = s.clock()
   const outcome = await writeTransaction(s.db, async (trx) => {
