@@ -98,6 +98,23 @@ describe('update popup', () => {
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('下载中...'))
   })
 
+  it.each(['javascript:alert(1)', 'file:///sdcard/qalvo.apk', 'data:application/octet-stream,x'])(
+    'does not fetch a package address outside http(s) or this site: %s',
+    async (url) => {
+      release = { ...RELEASE, url }
+      let fetched = 0
+      download = async () => {
+        fetched++
+        return { statusCode: 200, tempFilePath: 'blob:pkg' }
+      }
+      await mountPopup().vm.check()
+      await flushPromises()
+      expect(fetched).toBe(0)
+      expect(app.installs).toEqual([])
+      expect(feedback.modals()).toEqual([expect.objectContaining({ content: '下载失败，请稍后再试' })])
+    },
+  )
+
   it('reports the current version for a release that is not newer, and shows nothing', async () => {
     release = { ...RELEASE, version: '1.2.1220.0' }
     const wrapper = mountPopup()
