@@ -23,8 +23,7 @@ export async function userRoutes(scope: FastifyInstance, s: Services): Promise<v
   })
 
   app.get('/web/user/find_info', { schema: { querystring: FindInfoQuery } }, async (request) => {
-    const caller = request.query.account?.trim() ? await optionalCaller(request, s.sessions) : await requireCaller(request, s.sessions)
-    return ok(await findInfo(s, caller, request.query.account))
+    return ok(await findInfo(s, await optionalCaller(request, s.sessions), request.query.account))
   })
 
   app.post('/web/user/update', { schema: { body: UpdateBody } }, async (request) => {
