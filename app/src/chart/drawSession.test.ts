@@ -144,6 +144,13 @@ describe('the record list as the player builds it', () => {
     expect(keys(s.index.marks)).toEqual(['41-4'])
   })
 
+  it('a smart line released in its start cell in an empty row offers the picker, and the mark takes that point', () => {
+    const start = inCell(42, 3)
+    const s = run([{ drag: [start, { x: start.x + 12, y: start.y - 12 }] }, { mark: { condition: '小' } }])
+    expect(keys(s.index.activeNumbers)).toEqual([])
+    expect(keys(s.index.marks)).toEqual(['42-3'])
+  })
+
   it.each([
     { scale: 1, moved: 10, tap: true },
     { scale: 1, moved: 11, tap: false },
