@@ -87,6 +87,7 @@ describe('number picker dialogs', () => {
   it('a tap on the backdrop closes without a mark, and the next opening starts clean', async () => {
     const { w, marks, closes } = await openPicker('排列五', 3)
     await tap(w, '单')
+    await w.find('.van-overlay').trigger('pointerdown')
     await w.find('.van-overlay').trigger('click')
     await flushPromises()
     expect(marks).toEqual([])
@@ -94,6 +95,16 @@ describe('number picker dialogs', () => {
     w.vm.open(4)
     await flushPromises()
     expect(onTexts(w)).toEqual([])
+  })
+
+  it.each([3, 6])('stays open for the click of the chart tap that opened it (column %i)', async (column) => {
+    // The finger lifted on the chart, the picker opened, and the browser's click for that touch
+    // arrives on the backdrop now under the finger: no press started there.
+    const { w, closes } = await openPicker('排列五', column)
+    await w.findAll('.van-overlay').find((o) => o.isVisible())!.trigger('click')
+    await flushPromises()
+    expect(closes()).toBe(0)
+    expect(w.find(`[data-picker="${column === 6 ? 'number' : 'main'}"]`).isVisible()).toBe(true)
   })
 
   it('keeps the hollow style from one opening to the next', async () => {
