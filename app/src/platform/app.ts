@@ -20,8 +20,8 @@ export function createWebApp(): AppPlatform {
     versionName: () => APP_VERSION_NAME,
     versionCode: () => APP_VERSION_CODE,
     async installPackage() {
-      // The web build cannot install a package; the newest version is whatever the server serves,
-      // so installing is a reload that bypasses nothing but the current document.
+      // The web build has no package to install: the newest version is whatever the server
+      // serves, and the restart that follows an install loads it.
     },
     restart: () => window.location.reload(),
     quit: () => {
