@@ -64,6 +64,8 @@ export function createWebCredentialStore(): CredentialStore {
       await promisify(db.transaction(STORE, 'readwrite').objectStore(STORE).put(key, KEY_ENTRY))
       return { db, key }
     })()
+    // A failed open (storage briefly unavailable) is not kept: the next call tries again.
+    ready.catch(() => (ready = null))
     return ready
   }
 
