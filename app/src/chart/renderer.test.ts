@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defaultChartOptions, PLAIN_ROW_HEIGHT } from './options'
+import { seniorMarkLines } from './layers'
 import { RecordIndex } from './records'
 import { ChartRenderer } from './renderer'
 import { FrameScheduler } from './scheduler'
@@ -180,6 +181,18 @@ describe('points and marks', () => {
     const { active, commit } = setup()
     commit([mark({ condition, row: 42, indexs: [6] })])
     expect(texts(active.visible)[0]!.state.font).toBe(`bold ${Math.round(60 * factor * U)}px serif`)
+  })
+
+  it.each([
+    // condition, numbers → size in units, [line offset from the box top in units, text][]
+    ['杀', [1, 2], 30, [[35, '杀'], [75, '12']]],
+    ['头尾合', [1, 2, 3], 30, [[22, '头尾合'], [52, '123'], [82, '']]],
+    ['', [7], 60, [[52, '7']]],
+    ['', [7, 8], 50, [[52, '78']]],
+    ['', [7, 8, 9], 40, [[52, '789']]],
+    ['', [1, 3, 5, 7, 9, 0], 40, [[35, '135'], [75, '79']]],
+  ] as const)('sets an advanced mark "%s" %j in its text size and lines', (condition, numbers, size, lines) => {
+    expect(seniorMarkLines({ condition, numbers, isSolid: true, indexs: [2], senior: true })).toEqual({ size, lines })
   })
 
   it('lays out an advanced mark with a condition and four numbers on three lines', () => {
