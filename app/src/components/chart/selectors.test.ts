@@ -13,18 +13,18 @@ let wrapper: VueWrapper | undefined
 function mountColor(initial = '#f2232b') {
   const color = ref(initial)
   const size = ref(3)
-  const toggles = ref(0)
+  const panels = ref<boolean[]>([])
   const Host = defineComponent(() => () =>
     h(ColorSelect, {
       color: color.value,
       size: size.value,
       'onUpdate:color': (c: string) => (color.value = c),
       'onUpdate:size': (s: number) => (size.value = s),
-      onToggle: () => toggles.value++,
+      onPanel: (open: boolean) => panels.value.push(open),
     }),
   )
   wrapper = mount(Host, { attachTo: document.body })
-  return { w: wrapper, color, size, toggles }
+  return { w: wrapper, color, size, panels }
 }
 
 function mountMode() {
@@ -55,12 +55,12 @@ afterEach(() => {
 
 describe('colour selector', () => {
   it('starts collapsed without a reset button; choosing a colour collapses and offers the previous one', async () => {
-    const { w, color, toggles } = mountColor()
+    const { w, color, panels } = mountColor()
     expect(w.find('[data-color]').exists()).toBe(false)
     expect(w.find('[data-reset]').exists()).toBe(false)
     await pickColor(w, '#13c2c2')
     expect(color.value).toBe('#13c2c2')
-    expect(toggles.value).toBe(1)
+    expect(panels.value).toEqual([true, false])
     expect(w.find('[data-color]').exists()).toBe(false)
     expect(w.find('[data-reset]').attributes('style')).toMatch(/#f2232b|rgb\(242, 35, 43\)/)
   })
@@ -75,9 +75,12 @@ describe('colour selector', () => {
   })
 
   it('choosing the current colour again makes the previous colour equal to it', async () => {
-    const { w, color } = mountColor()
+    const { w, color, panels } = mountColor()
     await pickColor(w, '#2f54eb')
     await pickColor(w, '#2f54eb')
+    // The panel reports its closing even when the value did not change, so the page brings the
+    // other bottom controls back.
+    expect(panels.value).toEqual([true, false, true, false])
     await w.find('[data-reset]').trigger('click')
     expect(color.value).toBe('#2f54eb')
     expect(w.find('[data-reset]').attributes('style')).toMatch(/#2f54eb|rgb\(47, 84, 235\)/)

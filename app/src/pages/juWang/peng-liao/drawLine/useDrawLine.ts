@@ -572,19 +572,18 @@ export function useDrawLine(refs: DrawLineRefs) {
 
   // ---- bottom selectors -------------------------------------------------------------------
 
-  function toggleFromColor() {
-    bottom.mode = !bottom.mode
-    bottom.lock = !bottom.lock
+  // While one selector's panel is open the other selector and the lock button step aside; they
+  // come back when it closes (a second tap, a choice, even of the current value, or a tap away).
+  function colorPanel(open: boolean) {
+    bottom.mode = bottom.lock = !open
   }
-  function toggleFromMode() {
-    bottom.color = !bottom.color
-    bottom.lock = !bottom.lock
+  function modePanel(open: boolean) {
+    bottom.color = bottom.lock = !open
   }
   /** A choice (or a touch elsewhere) closes the open selector: the others come back. */
   function showAllSelectors() {
     bottom.color = bottom.mode = bottom.lock = true
   }
-  watch([mode, color, size], showAllSelectors)
   // Leaving text mode with the field open keeps what was typed as a box.
   watch(mode, (next, previous) => {
     if (previous === '添加文字' && textInput.value) closeTextInput()
@@ -772,8 +771,8 @@ export function useDrawLine(refs: DrawLineRefs) {
     cancelTextInput,
     selectText,
     changeTextBox,
-    toggleFromColor,
-    toggleFromMode,
+    colorPanel,
+    modePanel,
     clearRecords: () => commit([]),
   }
 }
