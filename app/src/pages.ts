@@ -93,12 +93,6 @@ export function findPage(route: string): PageMeta | undefined {
   return byRoute.get(route.replace(/^\//, ''))
 }
 
-/** The five tab pages by tab index: 推荐, 体彩, 视频, 彩友圈, 我的. */
-export const TAB_ROUTES: readonly string[] = pages
-  .filter((page) => page.tabIndex !== undefined)
-  .sort((a, b) => a.tabIndex! - b.tabIndex!)
-  .map((page) => page.route)
-
 export function isTabRoute(route: string): boolean {
   return findPage(route)?.tabIndex !== undefined
 }

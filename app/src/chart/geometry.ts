@@ -54,11 +54,6 @@ export function refreshGeometry(style: StyleConfig, options: { readonly rowHeigh
   return current
 }
 
-/** The geometry loaded last, or null before the first chart was laid out. */
-export function currentGeometry(): ChartGeometry | null {
-  return current
-}
-
 /** The cell under a point in chart coordinates (touch position divided by the zoom scale). */
 export function cellAt(x: number, y: number): Cell | null {
   return current ? hitCell(current, x, y) : null

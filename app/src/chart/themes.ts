@@ -71,7 +71,3 @@ export const gameThemeColors: Readonly<Record<LotteryType, Readonly<Record<Color
   福彩3D: gameTable('福彩3D'),
   七星彩: gameTable('七星彩'),
 })
-
-export function isThemeName(value: unknown): value is ThemeName {
-  return typeof value === 'string' && (themeNames as readonly string[]).includes(value)
-}

@@ -171,12 +171,6 @@ export function createCanvasSurface(canvas: HTMLCanvasElement, options: CanvasSu
   return new CanvasSurface(canvas, undefined, undefined, options)
 }
 
-/** The surface over the canvas with this element id ("bgCanvas", "baseCanvas", …), or null. */
-export function surfaceById(id: string, options: CanvasSurfaceOptions = {}): CanvasSurface | null {
-  const element = typeof document !== 'undefined' ? document.getElementById(id) : null
-  return element instanceof HTMLCanvasElement ? createCanvasSurface(element, options) : null
-}
-
 function toBlob(canvas: HTMLCanvasElement): Promise<Blob> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('canvas export failed'))), 'image/png')
