@@ -7,10 +7,12 @@ import App from './App.vue'
 import { permissionDirective } from '@/components/permission/permission'
 import { setPagePreloader, startNavigation } from '@/platform/navigation'
 import { loadPage } from '@/pageLoader'
+import { installSession } from '@/session'
 
 const app = createApp(App)
 app.use(createPinia())
 app.directive('permission', permissionDirective)
+installSession()
 
 setPagePreloader(async (route) => {
   await loadPage(route)
