@@ -7,6 +7,7 @@ import App from './App.vue'
 import { permissionDirective } from '@/components/permission/permission'
 import { setPagePreloader, startNavigation } from '@/platform/navigation'
 import { loadPage } from '@/pageLoader'
+import { pageTable } from '@/pages'
 import { installSession } from '@/session'
 
 const app = createApp(App)
@@ -27,6 +28,6 @@ function closeSplash() {
   splash.classList.add('splash--gone')
   setTimeout(() => splash.remove(), 300)
 }
-void startNavigation()
+void startNavigation({ pages: pageTable })
   .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   .finally(closeSplash)
