@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setHttpPlatform, type HttpRequestOptions } from '@/platform/http'
 import { createFeedbackRecorder, setFeedback } from '@/platform/feedback'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
-import { createCodeSender } from './codeSender'
+import { createCodeSender } from './loginCodeSender'
 
 type Reply = () => Promise<{ statusCode: number; data: unknown }>
 
