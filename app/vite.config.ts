@@ -1,10 +1,19 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress'
+import { preloadPage } from './build/preload'
+import { vantIconFontFile, vantStyles } from './build/vantStyles'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFontFile(fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url))),
+    preloadPage('/src/pages/index/index.vue'),
+    precompress(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -12,6 +21,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // SVG is text: as a file it is sent compressed and cached, while inlined it grows by a third
+    // as base64 inside the script and compresses poorly there. Small binary files stay inlined.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   server: {
     proxy: {

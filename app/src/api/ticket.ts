@@ -43,7 +43,25 @@ export interface LatestResult {
 
 export type LatestResultsReply = LatestResult[] | { records?: LatestResult[]; data?: LatestResult[] }
 
+let earlyResults: Promise<ApiResponse<LatestResultsReply>> | null = null
+
+function requestResults(): Promise<ApiResponse<LatestResultsReply>> {
+  return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
+}
+
+/**
+ * Starts the latest-results call at start-up, before the first page's code has arrived, when that
+ * page shows the results: the next `findResult()` takes this call's outcome instead of asking again.
+ */
+export function prefetchResults(): void {
+  earlyResults = requestResults()
+  // Whoever takes the call handles its failure; until then it must not count as unhandled.
+  earlyResults.catch(() => undefined)
+}
+
 /** The latest draw of every game. Takes no parameters and sends no query string. */
 export function findResult(): Promise<ApiResponse<LatestResultsReply>> {
-  return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
+  const early = earlyResults
+  earlyResults = null
+  return early ?? requestResults()
 }
