@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { buildStamp } from './build/buildStamp'
 import { precompress } from './build/precompress'
 import { preloadPage } from './build/preload'
 import { vantIconFontFile, vantStyles } from './build/vantStyles'
@@ -13,6 +14,7 @@ export default defineConfig({
     vantIconFontFile(fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url))),
     preloadPage('/src/pages/index/index.vue'),
     precompress(),
+    buildStamp(fileURLToPath(new URL('..', import.meta.url))),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -48,6 +48,14 @@ export function styleImportsFor(code: string, hasStyle: (folder: string) => bool
   return [...folders].map((folder) => `vant/es/${folder}/style/index`)
 }
 
+/** The app's own script modules: `.ts` files, and the script part of a `.vue` file (`?vue&type=script…`). */
+export function isAppScript(id: string): boolean {
+  if (id.includes('/node_modules/') || id.startsWith('\0')) return false
+  const [path, query] = id.split('?')
+  if (query === undefined) return /\.(vue|ts)$/.test(path!)
+  return path!.endsWith('.vue') && /(^|&)type=script(&|$)/.test(query)
+}
+
 export function vantStyles(): Plugin {
   const require = createRequire(import.meta.url)
   const vantRoot = dirname(require.resolve('vant/package.json'))
@@ -61,7 +69,7 @@ export function vantStyles(): Plugin {
     // After the Vue plugin, so a single-file component's script is plain JavaScript here.
     enforce: 'post',
     transform(code, id) {
-      if (id.includes('/node_modules/') || id.includes('?') || !/\.(vue|ts)$/.test(id)) return null
+      if (!isAppScript(id)) return null
       const imports = styleImportsFor(code, hasStyle)
       if (!imports.length) return null
       // Before the module's own code, so its own (scoped) styles come after Vant's.
