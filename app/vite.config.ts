@@ -4,14 +4,18 @@ import { fileURLToPath, URL } from 'node:url'
 import { buildStamp } from './build/buildStamp'
 import { precompress } from './build/precompress'
 import { preloadPage } from './build/preload'
-import { vantIconFontFile, vantStyles } from './build/vantStyles'
+import { vantIconFont } from './build/iconFont'
+import { vantStyles } from './build/vantStyles'
 
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     vantStyles(),
-    vantIconFontFile(fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url))),
+    vantIconFont({
+      appSrc: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url)),
+    }),
     preloadPage('/src/pages/index/index.vue'),
     precompress(),
     buildStamp(fileURLToPath(new URL('..', import.meta.url))),

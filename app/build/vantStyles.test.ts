@@ -1,12 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { isAppScript, styleImportsFor, vantIconFontFile } from './vantStyles'
+import { isAppScript, styleImportsFor, vantSheets } from './vantStyles'
 
 const vantRoot = dirname(createRequire(import.meta.url).resolve('vant/package.json'))
-const realStyle = (folder: string) => existsSync(join(vantRoot, 'es', folder, 'style', 'index.mjs'))
+/** A stand-in for Vant's style entries: the shared base, then the component's own sheet. */
+const fakeSheets = (folder: string) => (folder === 'composables' ? null : ['vant/es/style/base.css', `vant/es/${folder}/index.css`])
 
 describe('Vant style imports of a module', () => {
   it.each([
@@ -23,15 +23,27 @@ describe('Vant style imports of a module', () => {
     ['a name with no style entry is skipped', "import { Composables } from 'vant'", []],
     ['several imports in one module', "import { Button } from 'vant'\nconst x = 1\nimport { Empty, Button as B } from 'vant'", ['button', 'empty']],
   ])('%s', (_name, code, folders) => {
-    expect(styleImportsFor(code, realStyle)).toEqual(folders.map((folder) => `vant/es/${folder}/style/index`))
+    const expected = folders.length ? ['vant/es/style/base.css', ...folders.map((folder) => `vant/es/${folder}/index.css`)] : []
+    expect(styleImportsFor(code, fakeSheets)).toEqual(expected)
   })
 
-  it('every import the app makes resolves to a real style entry', () => {
-    const imports = styleImportsFor(
+  it("takes a component's sheets from Vant's style entry, the ones it draws first, and they exist", () => {
+    const sheetsOf = vantSheets(vantRoot)
+    expect(sheetsOf('button')).toEqual([
+      'vant/es/style/base.css',
+      'vant/es/badge/index.css',
+      'vant/es/icon/index.css',
+      'vant/es/loading/index.css',
+      'vant/es/button/index.css',
+    ])
+    expect(sheetsOf('composables')).toBeNull()
+    const sheets = styleImportsFor(
       "import { Button, Empty, Icon, Loading, Popup, Progress, Radio, RadioGroup, Sidebar, SidebarItem, Swipe, SwipeItem, Switch, ActionSheet, showToast, showDialog } from 'vant'",
-      () => true,
+      sheetsOf,
     )
-    for (const path of imports) expect(existsSync(join(vantRoot, path.replace(/^vant\//, '') + '.mjs')), path).toBe(true)
+    expect(sheets).toContain('vant/es/dialog/index.css')
+    expect(sheets).toContain('vant/es/overlay/index.css')
+    for (const sheet of sheets) expect(existsSync(join(vantRoot, sheet.replace(/^vant\//, ''))), sheet).toBe(true)
   })
 })
 
@@ -47,28 +59,5 @@ describe('the modules whose imports are read', () => {
     ['\0plugin-vue:export-helper', false],
   ])('%s: %s', (id, read) => {
     expect(isAppScript(id)).toBe(read)
-  })
-})
-
-describe('the icon font as a file', () => {
-  it("replaces the icon sheet's inlined font by a file holding the same font", () => {
-    const cache = mkdtempSync(join(tmpdir(), 'qalvo-font-'))
-    try {
-      const id = join(vantRoot, 'es', 'icon', 'index.css')
-      const css = readFileSync(id, 'utf8')
-      const plugin = vantIconFontFile(cache)
-      const transform = plugin.transform as (code: string, id: string) => { code: string } | null
-      const result = transform.call({}, css, id)!
-      expect(result.code).not.toContain('data:font/woff2')
-      expect(result.code.length).toBeLessThan(css.length - 20000)
-      const url = result.code.match(/url\("([^"]+vant-icon\.woff2)"\)/)![1]!
-      const font = readFileSync(join(dirname(id), url))
-      expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2')
-      // The glyph rules stay as they were.
-      expect(result.code).toContain('.van-icon-arrow:before')
-      expect(transform.call({}, '.x{color:red}', join(vantRoot, 'es', 'button', 'index.css'))).toBeNull()
-    } finally {
-      rmSync(cache, { recursive: true, force: true })
-    }
   })
 })

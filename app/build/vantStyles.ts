@@ -1,11 +1,11 @@
 // Vant's style sheets per component instead of all of them: for every `import { … } from 'vant'`
-// in the app's own modules, the style entry of each imported component is imported next to it.
+// in the app's own modules, the sheets of each imported component are imported next to it.
 // Function components (showToast, showDialog, …) are mapped to the component they open, since
 // their styles are not reached through any template. Vant's shared base sheet (theme variables,
 // resets) is imported once by the entry, before the app's own sheet so the app's variables win.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, posix } from 'node:path'
 import type { Plugin } from 'vite'
 
 const vantImport = /import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g
@@ -38,14 +38,40 @@ export function styleFolderOf(name: string): string | null {
   return owner ? kebab(owner) : null
 }
 
-/** The style imports a module's code needs, in import order, each once. */
-export function styleImportsFor(code: string, hasStyle: (folder: string) => boolean): string[] {
-  const folders = new Set<string>()
+/**
+ * The style sheets a module's code needs, in import order, each once. `sheetsOf(folder)` lists a
+ * component's sheets (shared base, the components it draws, its own), or null when it has none.
+ */
+export function styleImportsFor(code: string, sheetsOf: (folder: string) => readonly string[] | null): string[] {
+  const sheets = new Set<string>()
   for (const name of importedVantNames(code)) {
     const folder = styleFolderOf(name)
-    if (folder && hasStyle(folder)) folders.add(folder)
+    for (const sheet of (folder && sheetsOf(folder)) || []) sheets.add(sheet)
   }
-  return [...folders].map((folder) => `vant/es/${folder}/style/index`)
+  return [...sheets]
+}
+
+/**
+ * Reads a component's sheets from Vant's own style entry (`es/<folder>/style/index.mjs`). The
+ * sheets are imported directly rather than through that entry: a JavaScript module shared by
+ * several pages would become a chunk of its own, one more request before a page can run.
+ */
+export function vantSheets(vantRoot: string): (folder: string) => readonly string[] | null {
+  const known = new Map<string, readonly string[] | null>()
+  return (folder) => {
+    if (!known.has(folder)) {
+      const entry = join(vantRoot, 'es', folder, 'style', 'index.mjs')
+      known.set(
+        folder,
+        existsSync(entry)
+          ? [...readFileSync(entry, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map(
+              (match) => `vant/es/${posix.normalize(posix.join(folder, 'style', match[1]!))}`,
+            )
+          : null,
+      )
+    }
+    return known.get(folder)!
+  }
 }
 
 /** The app's own script modules: `.ts` files, and the script part of a `.vue` file (`?vue&type=script…`). */
@@ -57,20 +83,14 @@ export function isAppScript(id: string): boolean {
 }
 
 export function vantStyles(): Plugin {
-  const require = createRequire(import.meta.url)
-  const vantRoot = dirname(require.resolve('vant/package.json'))
-  const known = new Map<string, boolean>()
-  const hasStyle = (folder: string) => {
-    if (!known.has(folder)) known.set(folder, existsSync(join(vantRoot, 'es', folder, 'style', 'index.mjs')))
-    return known.get(folder)!
-  }
+  const sheetsOf = vantSheets(dirname(createRequire(import.meta.url).resolve('vant/package.json')))
   return {
     name: 'qalvo:vant-styles',
     // After the Vue plugin, so a single-file component's script is plain JavaScript here.
     enforce: 'post',
     transform(code, id) {
       if (!isAppScript(id)) return null
-      const imports = styleImportsFor(code, hasStyle)
+      const imports = styleImportsFor(code, sheetsOf)
       if (!imports.length) return null
       // Before the module's own code, so its own (scoped) styles come after Vant's.
       return { code: imports.map((path) => `import '${path}';\n`).join('') + code, map: null }
@@ -78,27 +98,3 @@ export function vantStyles(): Plugin {
   }
 }
 
-const inlineFont = /url\(\s*['"]?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)['"]?\s*\)/
-
-/**
- * Vant's icon sheet carries its font inlined as base64, a third larger than the font and not
- * compressible. Written out as a file, the font loads beside the style sheets instead of inside
- * the render-blocking one, and is cached on its own.
- */
-export function vantIconFontFile(cacheDir: string): Plugin {
-  return {
-    name: 'qalvo:vant-icon-font',
-    // Before Vite's own CSS handling, which then emits the file as a hashed asset.
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return null
-      const match = inlineFont.exec(code)
-      if (!match) return null
-      mkdirSync(cacheDir, { recursive: true })
-      const file = join(cacheDir, 'vant-icon.woff2')
-      writeFileSync(file, Buffer.from(match[1]!, 'base64'))
-      const url = relative(dirname(id), file).split('\\').join('/')
-      return { code: code.replace(match[0], `url("${url}")`), map: null }
-    },
-  }
-}
