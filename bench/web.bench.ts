@@ -137,7 +137,7 @@ async function main(): Promise<void> {
       await created.addInitScript(() => localStorage.setItem('isFirst', 'true'))
       return created
     }
-    const results: Record<string, number[]> = { home: [], homeSlow: [], chart: [], chartSlow: [], wire: [], js: [], css: [] }
+    const results: Record<string, number[]> = { home: [], homeSlow: [], chart: [], chartSlow: [], wire: [], js: [], css: [], all: [] }
     for (let run = 0; run <= RUNS; run++) {
       const measured = run > 0
       for (const profile of ['plain', 'slow'] as const) {
@@ -154,13 +154,15 @@ async function main(): Promise<void> {
           results.wire!.push((home.bytes.script + home.bytes.stylesheet) / 1024)
           results.js!.push(home.bytes.script / 1024)
           results.css!.push(home.bytes.stylesheet / 1024)
+          results.all!.push((home.bytes.script + home.bytes.stylesheet + home.bytes.other) / 1024)
         }
       }
     }
     const kb = (key: string) => median(results[key]!).toFixed(1)
     const ms = (key: string) => Math.round(median(results[key]!))
     console.log(`web: 390 × 844 at dpr 2, first visits, medians of ${RUNS} runs; slow = 4× CPU, 150 ms, 1.6 Mbps`)
-    console.log(`entry_js_kb=${kb('js')} entry_css_kb=${kb('css')}`)
+    // Everything else the home route loads: the page, fonts, images, API replies.
+    console.log(`entry_js_kb=${kb('js')} entry_css_kb=${kb('css')} home_all_requests_kb=${kb('all')}`)
     console.log(`entry_wire_kb=${kb('wire')} home_ready_ms=${ms('home')} home_ready_slow_ms=${ms('homeSlow')} chart_paint_ms=${ms('chart')} chart_paint_slow_ms=${ms('chartSlow')}`)
   } finally {
     await browser.close()
