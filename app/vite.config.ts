@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { buildStamp } from './build/buildStamp'
-import { precompress } from './build/precompress'
-import { preloadPage } from './build/preload'
-import { vantIconFont } from './build/iconFont'
-import { vantStyles } from './build/vantStyles'
+import { buildStamp } from './build/buildStamp.ts'
+import { precompress } from './build/precompress.ts'
+import { preloadPage } from './build/preload.ts'
+import { vantIconFont } from './build/iconFont.ts'
+import { vantStyles } from './build/vantStyles.ts'
 
 export default defineConfig({
   base: './',

@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { dirname, join, relative } from 'node:path'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
-import { styleImportsFor, vantSheets } from './vantStyles'
+import { styleImportsFor, vantSheets } from './vantStyles.ts'
 
 const glyphRule = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
 const fontFace = /@font-face\{[^}]*font-family:vant-icon;[^}]*\}/
