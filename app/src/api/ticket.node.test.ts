@@ -2,12 +2,12 @@
 // instead of asking the server a second time; later loads ask again.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
 import { createFeedbackRecorder, setFeedback } from '@/platform/feedback'
-import { findResult, prefetchResults } from './ticket'
+import { EARLY_RESULTS_MAX_AGE_MS, findResult, prefetchResults } from './ticket'
 
 let server: Server
 let hits = 0
@@ -35,6 +35,8 @@ beforeEach(() => {
   setActivePinia(createPinia())
 })
 
+afterEach(() => vi.useRealTimers())
+
 describe('the results call started at start-up', () => {
   it('is taken by the first load only', async () => {
     answer = { status: 200, body: { code: 200, msg: 'ok', data: [{ tname: '福彩3D', issueno: '26001', number: '1 2 3' }] } }
@@ -53,6 +55,15 @@ describe('the results call started at start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 50))
     await expect(findResult()).rejects.toMatchObject({ code: 503 })
     answer = { status: 200, body: { code: 200, msg: 'ok', data: [] } }
+    await expect(findResult()).resolves.toMatchObject({ code: 200, hit: 2 })
+  })
+
+  it('is not shown when nobody took it in time', async () => {
+    answer = { status: 200, body: { code: 200, msg: 'ok', data: [] } }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    prefetchResults()
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    vi.setSystemTime(Date.now() + EARLY_RESULTS_MAX_AGE_MS + 1)
     await expect(findResult()).resolves.toMatchObject({ code: 200, hit: 2 })
   })
 })

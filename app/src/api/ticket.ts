@@ -43,7 +43,10 @@ export interface LatestResult {
 
 export type LatestResultsReply = LatestResult[] | { records?: LatestResult[]; data?: LatestResult[] }
 
-let earlyResults: Promise<ApiResponse<LatestResultsReply>> | null = null
+/** How long a reply fetched at start-up stays fresh enough to show instead of asking again. */
+export const EARLY_RESULTS_MAX_AGE_MS = 15000
+
+let earlyResults: { reply: Promise<ApiResponse<LatestResultsReply>>; startedAt: number } | null = null
 
 function requestResults(): Promise<ApiResponse<LatestResultsReply>> {
   return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
@@ -54,14 +57,17 @@ function requestResults(): Promise<ApiResponse<LatestResultsReply>> {
  * page shows the results: the next `findResult()` takes this call's outcome instead of asking again.
  */
 export function prefetchResults(): void {
-  earlyResults = requestResults()
+  const reply = requestResults()
   // Whoever takes the call handles its failure; until then it must not count as unhandled.
-  earlyResults.catch(() => undefined)
+  reply.catch(() => undefined)
+  earlyResults = { reply, startedAt: Date.now() }
 }
 
 /** The latest draw of every game. Takes no parameters and sends no query string. */
 export function findResult(): Promise<ApiResponse<LatestResultsReply>> {
   const early = earlyResults
   earlyResults = null
-  return early ?? requestResults()
+  // A start-up call nobody took in time (the first page failed to load) is too old to show.
+  if (early && Date.now() - early.startedAt <= EARLY_RESULTS_MAX_AGE_MS) return early.reply
+  return requestResults()
 }
