@@ -31,6 +31,14 @@ export default defineConfig({
         },
       },
       {
+        // The build's own code and the workspace scripts (install and build decisions).
+        test: {
+          name: 'tools',
+          environment: 'node',
+          include: ['app/build/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

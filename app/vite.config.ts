@@ -1,10 +1,25 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { buildStamp } from './build/buildStamp.ts'
+import { precompress } from './build/precompress.ts'
+import { preloadPage } from './build/preload.ts'
+import { vantIconFont } from './build/iconFont.ts'
+import { vantStyles } from './build/vantStyles.ts'
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    vantStyles(),
+    vantIconFont({
+      appSrc: fileURLToPath(new URL('./src', import.meta.url)),
+      cacheDir: fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url)),
+    }),
+    preloadPage('/src/pages/index/index.vue'),
+    precompress(),
+    buildStamp(fileURLToPath(new URL('..', import.meta.url))),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -12,6 +27,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // SVG is text: as a file it is sent compressed and cached, while inlined it grows by a third
+    // as base64 inside the script and compresses poorly there. Small binary files stay inlined.
+    assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),
   },
   server: {
     proxy: {

@@ -1,6 +1,6 @@
 // Builds the app once for all browser tests (skipped with QALVO_E2E_SKIP_BUILD=1 when dist is fresh).
 // The build goes to a scratch folder first and is then laid over app/dist without deleting what
-// is there, index.html last: a browser test already running against app/dist (another run in the
+// is there, index.html (and its compressed copies) last: a browser test already running against app/dist (another run in the
 // same tree) keeps finding the chunks its page asked for.
 import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
@@ -15,9 +15,13 @@ export default function setup() {
   try {
     execFileSync('npm', ['run', 'build', '-w', 'app', '--', '--outDir', scratch, '--emptyOutDir'], { cwd: repoRoot, stdio: 'inherit' })
     mkdirSync(dist, { recursive: true })
-    cpSync(scratch, dist, { recursive: true, filter: (source) => source !== join(scratch, 'index.html') })
-    cpSync(join(scratch, 'index.html'), join(dist, 'index.html.next'))
-    renameSync(join(dist, 'index.html.next'), join(dist, 'index.html'))
+    // The page and its compressed copies name the new chunks, so they go in after everything else.
+    const pages = ['index.html.br', 'index.html.gz', 'index.html'].filter((name) => existsSync(join(scratch, name)))
+    cpSync(scratch, dist, { recursive: true, filter: (source) => !pages.some((name) => source === join(scratch, name)) })
+    for (const name of pages) {
+      cpSync(join(scratch, name), join(dist, `${name}.next`))
+      renameSync(join(dist, `${name}.next`), join(dist, name))
+    }
   } finally {
     rmSync(scratch, { recursive: true, force: true })
   }

@@ -1,13 +1,14 @@
-// npm start: install what is missing, build the app, start the server with its embedded database.
-import { spawn, spawnSync } from 'node:child_process'
+// npm start: install what is missing, build the app unless app/dist is current, start the server
+// with its embedded database.
+import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
+import { ensureAppBuilt } from './build-app.mjs'
 import { ensureInstalled } from './ensure.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 ensureInstalled()
 
-const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
-if (build.status !== 0) process.exit(build.status ?? 1)
+ensureAppBuilt()
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

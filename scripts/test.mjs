@@ -33,7 +33,7 @@ const vitest = (name, projects) => [
 
 const steps = [
   { name: 'type checks', run: ['npm', ['run', 'typecheck']] },
-  { name: 'unit, component and server tests', report: 'unit', run: vitest('unit', ['app', 'app-node', 'server']) },
+  { name: 'unit, component and server tests', report: 'unit', run: vitest('unit', ['app', 'app-node', 'tools', 'server']) },
   { name: 'browser end-to-end tests', report: 'e2e', run: vitest('e2e', ['e2e']) },
 ]
 

@@ -1,17 +1,23 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
-import 'vant/lib/index.css'
+// Vant's shared sheet; each component's own styles come with its import (app/build/vantStyles.ts).
+import 'vant/es/style/base.css'
 import './styles/app.css'
 import App from './App.vue'
 import { permissionDirective } from '@/components/permission/permission'
 import { setPagePreloader, startNavigation } from '@/platform/navigation'
 import { loadPage } from '@/pageLoader'
-import { pageTable } from '@/pages'
+import { ENTRY_ROUTE, pageTable } from '@/pages'
 import { installSession } from '@/session'
+import { parseUrl } from '@/platform/pageStack'
+import { prefetchResults } from '@/api/ticket'
 
 const app = createApp(App)
 app.use(createPinia())
+
+// The home page's results call goes out now, in parallel with the page's code, not after it.
+if ((parseUrl(location.hash.replace(/^#/, '')).route || ENTRY_ROUTE) === ENTRY_ROUTE) prefetchResults()
 app.directive('permission', permissionDirective)
 installSession()
 

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openMigratedDatabase, type Db } from './db/database.ts'
 import { followRoutes } from './follow/routes.ts'
+import { installCompression } from './http/compression.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { requestSerializers } from './http/logging.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   installErrorHandling(app)
+  installCompression(app)
 
   if (settings.corsOrigins.length) {
     await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
@@ -89,8 +91,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
-      index: 'index.html',
+      index: ['index.html'],
       wildcard: true,
+      // The build writes `.br` and `.gz` next to each text asset; the one the browser accepts is sent.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
         // Vite names built assets by content hash, so they never change under the same name.

@@ -43,7 +43,31 @@ export interface LatestResult {
 
 export type LatestResultsReply = LatestResult[] | { records?: LatestResult[]; data?: LatestResult[] }
 
+/** How long a reply fetched at start-up stays fresh enough to show instead of asking again. */
+export const EARLY_RESULTS_MAX_AGE_MS = 15000
+
+let earlyResults: { reply: Promise<ApiResponse<LatestResultsReply>>; startedAt: number } | null = null
+
+function requestResults(): Promise<ApiResponse<LatestResultsReply>> {
+  return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
+}
+
+/**
+ * Starts the latest-results call at start-up, before the first page's code has arrived, when that
+ * page shows the results: the next `findResult()` takes this call's outcome instead of asking again.
+ */
+export function prefetchResults(): void {
+  const reply = requestResults()
+  // Whoever takes the call handles its failure; until then it must not count as unhandled.
+  reply.catch(() => undefined)
+  earlyResults = { reply, startedAt: Date.now() }
+}
+
 /** The latest draw of every game. Takes no parameters and sends no query string. */
 export function findResult(): Promise<ApiResponse<LatestResultsReply>> {
-  return request<LatestResultsReply>({ url: '/web/ticket/find_result' })
+  const early = earlyResults
+  earlyResults = null
+  // A start-up call nobody took in time (the first page failed to load) is too old to show.
+  if (early && Date.now() - early.startedAt <= EARLY_RESULTS_MAX_AGE_MS) return early.reply
+  return requestResults()
 }

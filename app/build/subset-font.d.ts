@@ -1,0 +1,8 @@
+declare module 'subset-font' {
+  /** A copy of the font holding only the glyphs of `text`'s characters. */
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' | 'truetype'; preserveNameIds?: number[] },
+  ): Promise<Buffer>
+}
