@@ -3,17 +3,20 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { openMigratedDatabase, type Db } from './db/database.ts'
 import { followRoutes } from './follow/routes.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { limitFamiliesIn } from './http/family-limits.ts'
 import { requestSerializers } from './http/logging.ts'
+import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
-import type { Settings } from './settings.ts'
+import type { ConnectionSettings, Settings, TrustProxy } from './settings.ts'
 import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
@@ -42,20 +45,41 @@ function ensureMediaFolder(dataDir: string): string {
   return media
 }
 
+/**
+ * The HTTP server with its time-outs: half-sent requests, slow senders and idle connections are
+ * closed instead of being held open for ever, and connections past the cap are refused at once.
+ */
+function httpServer(c: ConnectionSettings) {
+  return (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
+    const server = createServer(
+      { headersTimeout: c.headersTimeoutMs, requestTimeout: c.requestTimeoutMs, keepAliveTimeout: c.keepAliveTimeoutMs, connectionsCheckingInterval: Math.min(1000, c.headersTimeoutMs) },
+      handler,
+    )
+    server.setTimeout(c.idleTimeoutMs)
+    server.maxConnections = c.maxConnections
+    return server
+  }
+}
+
+/** Which X-Forwarded-For entries to believe: only those the configured proxies wrote. */
+function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust
+  return trust
+}
+
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
-  mkdirSync(settings.dataDir, { recursive: true })
+  // The data folder holds the database and private media: readable by the server's user only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(settings.dataDir, 0o700)
   const db = options.db ?? (await openMigratedDatabase(databaseFile(settings)))
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    // A request line Node cannot parse never reaches the router; answer it in the envelope too.
-    clientErrorHandler: (_error, socket) => {
-      if (!socket.writable) return
-      const body = JSON.stringify({ code: 400, msg: '请求格式不正确' })
-      socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
-    },
+    serverFactory: httpServer(settings.connections),
+    // A request Node cannot parse, or one not sent in time, never reaches the router; answer it in the envelope too.
+    clientErrorHandler: answerClientError,
   })
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
 
@@ -72,6 +96,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
 
   installErrorHandling(app)
+  installSecurityHeaders(app)
 
   if (settings.corsOrigins.length) {
     await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
@@ -105,6 +130,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   await app.register(async (scope) => {
+    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
     await userRoutes(scope, services)
     await ticketRoutes(scope, services)
     await versionRoutes(scope, services)

@@ -1,0 +1,18 @@
+// Follow relations between users.
+import { Type, type Static } from 'typebox'
+import type { Db } from '../db/database.ts'
+import type { Caller } from '../http/auth.ts'
+import { followCounts } from './repository.ts'
+
+export const CountReply = Type.Object({ guanzhu: Type.Integer(), fensi: Type.Integer(), fatie: Type.Integer(), video: Type.Integer() })
+export type CountReply = Static<typeof CountReply>
+
+export class FollowService {
+  constructor(private readonly db: Db) {}
+
+  async counts(caller: Caller): Promise<CountReply> {
+    const { following, followers } = await followCounts(this.db, caller.user.id)
+    // Posts and videos are counted once those families exist.
+    return { guanzhu: following, fensi: followers, fatie: 0, video: 0 }
+  }
+}
