@@ -1,13 +1,15 @@
 // Server load benchmark: the real server in a child process on a random loopback port, loaded by
 // autocannon at 64 connections. Measures a bare route of the same server, the latest results
 // (`find_result`) and one page of a game's history (`query`, as the results table asks for it),
-// then prints requests/s and p99 latency of each and one summary line. Bounded: every run lasts
+// then prints requests/s and p99 latency of each and one summary line. First, in this process,
+// the cost of the per-address limiter with 1,000, 10,000 and 100,000 clients live. Bounded: every run lasts
 // SERVER_BENCH_SECONDS (default 5, at most 30) after a one-second warm-up; loopback only.
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { WindowCounter } from '../server/src/http/rate-limit.ts'
 
 const repoRoot = resolve(import.meta.dirname, '..')
 const seconds = Math.min(Number(process.env.SERVER_BENCH_SECONDS ?? 5), 30)
@@ -65,7 +67,23 @@ async function load(url: string, duration: number): Promise<Figures> {
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx }
 }
 
+/**
+ * Nanoseconds per counted request of the per-address limiter with `addresses` clients live in
+ * one window, each request from a different address, after every address was seen once.
+ */
+function limiterCost(addresses: number): number {
+  const counter = new WindowCounter(60_000)
+  const keys = Array.from({ length: addresses }, (_, i) => `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`)
+  for (const key of keys) counter.add(key, 0)
+  const rounds = 1_000_000
+  const started = process.hrtime.bigint()
+  for (let i = 0; i < rounds; i++) counter.add(keys[(i * 7919) % addresses], 1 + i / rounds)
+  return Number(process.hrtime.bigint() - started) / rounds
+}
+
 async function main(): Promise<void> {
+  const costs = [1_000, 10_000, 100_000].map((n) => `${limiterCost(n).toFixed(0)} ns at ${n.toLocaleString('en')}`)
+  console.log(`limiter per request: ${costs.join(', ')} addresses`)
   const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-bench-server-'))
   const server = await startChild(dataDir)
   try {
