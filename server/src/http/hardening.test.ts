@@ -1,6 +1,7 @@
 // The server under abuse: connections that never finish, forged client addresses, floods of one
 // endpoint family, and what every reply carries.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { get as httpGet, type IncomingMessage } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -144,6 +145,18 @@ describe('what every reply carries', () => {
     expect(response.headers.get('x-frame-options')).toBe('DENY')
     expect(response.headers.get('content-security-policy')).toMatch(policy)
     expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'none'")
+  })
+
+  it('leaves the page’s policy alone when a reload revalidates it', async () => {
+    const first = await fetch(`${server.baseUrl}/`)
+    // Through node:http: fetch adds "Cache-Control: no-cache" to conditional requests.
+    const revalidated = await new Promise<IncomingMessage>((resolve, reject) => {
+      httpGet(`${server.baseUrl}/`, { headers: { 'if-none-match': first.headers.get('etag')! } }, (res) => resolve(res.resume())).on('error', reject)
+    })
+    expect(revalidated.statusCode).toBe(304)
+    // A 304's headers replace the cached copy's: a data policy here would break the page.
+    expect(revalidated.headers['content-security-policy']).toBeUndefined()
+    expect(revalidated.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('answers a preflight that names no method in the envelope, and a real one as before', async () => {

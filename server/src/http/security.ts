@@ -6,7 +6,7 @@ import { Codes } from './envelope.ts'
 /**
  * The built app's policy: its scripts only from here; styles also inline (the start screen and
  * the component library set them); pictures, video and uploads may come from the media store on
- * another https origin; never framed by another site.
+ * another https origin; the icon font from its font host; never framed by another site.
  */
 export const appContentSecurityPolicy = [
   "default-src 'self'",
@@ -15,7 +15,8 @@ export const appContentSecurityPolicy = [
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
   "connect-src 'self' https:",
-  "font-src 'self' data:",
+  // The component library's icon font comes from its font host.
+  "font-src 'self' data: at.alicdn.com",
   "worker-src 'self' blob:",
   "object-src 'none'",
   "base-uri 'self'",
@@ -32,7 +33,9 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
-    reply.header('content-security-policy', type.startsWith('text/html') ? appContentSecurityPolicy : dataContentSecurityPolicy)
+    // A reply without a body type ("304 Not Modified") keeps the policy of the copy the client
+    // holds: sending one here would replace the page's own policy in the browser's cache.
+    if (type) reply.header('content-security-policy', type.startsWith('text/html') ? appContentSecurityPolicy : dataContentSecurityPolicy)
     return payload
   })
   // A preflight without the method it asks about is no preflight: answer it as a malformed request,
