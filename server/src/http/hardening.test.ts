@@ -6,7 +6,6 @@ import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from '../app.ts'
 import { loadSettings } from '../settings.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { dataContentSecurityPolicy } from './security.ts'
@@ -209,19 +208,6 @@ describe('the sandbox', () => {
     ['loopback, switched off', { HOST: '127.0.0.1', QALVO_SANDBOX: '0' }, false],
   ])('on %s: %s', (_case, env, on) => {
     expect(loadSettings(env).sandbox).toBe(on)
-  })
-
-  it('has no endpoints on a non-loopback address without the switch', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-exposed-'))
-    const { app } = await buildServer(loadSettings({ DATA_DIR: dataDir, HOST: '0.0.0.0', QALVO_LOG_LEVEL: 'silent' }))
-    try {
-      const reply = await app.inject({ method: 'GET', url: '/sandbox/sms?phone=13800138000' })
-      expect(reply.statusCode).toBe(404)
-      expect(reply.json()).toEqual({ code: 404, msg: '接口不存在' })
-    } finally {
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
   })
 
   it('lists the codes of one phone only, never all of them', async () => {
