@@ -2,7 +2,7 @@
 // endpoint family, and what every reply carries.
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { get as httpGet, type IncomingMessage } from 'node:http'
-import { connect } from 'node:net'
+import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -51,6 +51,24 @@ describe('connections that never finish', () => {
     const pending = halfSend(server.baseUrl, 'GET / HTTP/1.1\r\n', 10_000)
     expect((await server.get('/web/ticket/find_issueno', { tname: '排列五' })).body.code).toBe(200)
     await pending
+  })
+
+  it('refuses connections past the cap at once, and takes them again once one closed', async () => {
+    const capped = await startTestServer({ env: { QALVO_MAX_CONNECTIONS: '2' } })
+    try {
+      const { hostname, port } = new URL(capped.baseUrl)
+      const held = await Promise.all([1, 2].map(() => new Promise<Socket>((resolve) => { const s = connect(Number(port), hostname, () => resolve(s)) })))
+      const third = await halfSend(capped.baseUrl, 'GET /web/ticket/find_issueno?tname=%E6%8E%92%E5%88%97%E4%BA%94 HTTP/1.1\r\nHost: x\r\n\r\n', 5_000)
+      expect(third).toEqual({ closed: true, received: '' })
+      held[0].destroy()
+      // The server learns of the close a moment later; until then a new connection is still refused.
+      let answered = null
+      for (let attempt = 0; attempt < 50 && !answered; attempt++) answered = await capped.get('/web/ticket/find_issueno', { tname: '排列五' }).catch(() => null)
+      expect(answered?.body.code).toBe(200)
+      held[1].destroy()
+    } finally {
+      await capped.close()
+    }
   })
 
   it('refuses time-outs that cannot work together', () => {

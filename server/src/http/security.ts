@@ -14,7 +14,8 @@ export const appContentSecurityPolicy = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob: https:",
   "media-src 'self' blob: https:",
-  "connect-src 'self' https:",
+  // blob: and data: hold pictures the app made itself (a chart export read back as a file).
+  "connect-src 'self' https: blob: data:",
   // The component library's icon font comes from its font host.
   "font-src 'self' data: at.alicdn.com",
   "worker-src 'self' blob:",
