@@ -4,10 +4,10 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { join } from 'node:path'
 import { openMigratedDatabase, type Db } from './db/database.ts'
 import { followRoutes } from './follow/routes.ts'
+import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { limitFamiliesIn } from './http/family-limits.ts'
 import { requestSerializers } from './http/logging.ts'
@@ -16,7 +16,7 @@ import { defaultAvatarPng } from './media/avatar.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
-import type { ConnectionSettings, Settings, TrustProxy } from './settings.ts'
+import type { Settings } from './settings.ts'
 import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
@@ -43,28 +43,6 @@ function ensureMediaFolder(dataDir: string): string {
   const avatar = join(media, 'himg', 'user.png')
   if (!existsSync(avatar)) writeFileSync(avatar, defaultAvatarPng())
   return media
-}
-
-/**
- * The HTTP server with its time-outs: half-sent requests, slow senders and idle connections are
- * closed instead of being held open for ever, and connections past the cap are refused at once.
- */
-function httpServer(c: ConnectionSettings) {
-  return (handler: (request: IncomingMessage, response: ServerResponse) => void): Server => {
-    const server = createServer(
-      { headersTimeout: c.headersTimeoutMs, requestTimeout: c.requestTimeoutMs, keepAliveTimeout: c.keepAliveTimeoutMs, connectionsCheckingInterval: Math.min(1000, c.headersTimeoutMs) },
-      handler,
-    )
-    server.setTimeout(c.idleTimeoutMs)
-    server.maxConnections = c.maxConnections
-    return server
-  }
-}
-
-/** Which X-Forwarded-For entries to believe: only those the configured proxies wrote. */
-function proxyTrust(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof trust === 'number') return (_address, hop) => hop < trust
-  return trust
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
