@@ -3,7 +3,7 @@ import { requireCaller } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
-import { CountReply } from './service.ts'
+import { CountReply } from './schemas.ts'
 
 export async function followRoutes(app: FastifyInstance, s: Services): Promise<void> {
   app.get('/web/follow/count', { schema: { response: replies(CountReply) }, config: { family: 'users' } }, async (request) => {

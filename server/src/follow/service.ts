@@ -1,11 +1,8 @@
 // Follow relations between users.
-import { Type, type Static } from 'typebox'
 import type { Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { followCounts } from './repository.ts'
-
-export const CountReply = Type.Object({ guanzhu: Type.Integer(), fensi: Type.Integer(), fatie: Type.Integer(), video: Type.Integer() })
-export type CountReply = Static<typeof CountReply>
+import type { CountReply } from './schemas.ts'
 
 export class FollowService {
   constructor(private readonly db: Db) {}
