@@ -3,13 +3,16 @@
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openMigratedDatabase, type Db } from './db/database.ts'
 import { followRoutes } from './follow/routes.ts'
 import { installCompression } from './http/compression.ts'
+import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { limitFamiliesIn } from './http/family-limits.ts'
 import { requestSerializers } from './http/logging.ts'
+import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
@@ -44,19 +47,18 @@ function ensureMediaFolder(dataDir: string): string {
 }
 
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<BuiltServer> {
-  mkdirSync(settings.dataDir, { recursive: true })
+  // The data folder holds the database and private media: readable by the server's user only.
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
+  chmodSync(settings.dataDir, 0o700)
   const db = options.db ?? (await openMigratedDatabase(databaseFile(settings)))
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    // A request line Node cannot parse never reaches the router; answer it in the envelope too.
-    clientErrorHandler: (_error, socket) => {
-      if (!socket.writable) return
-      const body = JSON.stringify({ code: 400, msg: '请求格式不正确' })
-      socket.end(`HTTP/1.1 400 Bad Request\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
-    },
+    serverFactory: httpServer(settings.connections),
+    // A request Node cannot parse, or one not sent in time, never reaches the router; answer it in the envelope too.
+    clientErrorHandler: answerClientError,
   })
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
 
@@ -74,6 +76,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   installErrorHandling(app)
   installCompression(app)
+  installSecurityHeaders(app)
 
   if (settings.corsOrigins.length) {
     await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
@@ -109,6 +112,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   await app.register(async (scope) => {
+    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
     await userRoutes(scope, services)
     await ticketRoutes(scope, services)
     await versionRoutes(scope, services)

@@ -1,6 +1,6 @@
 // Entry point: settings from the environment, database migrated and seeded, then listen.
 import { buildServer } from './app.ts'
-import { loadSettings, SettingsError } from './settings.ts'
+import { isLoopbackHost, loadSettings, SettingsError } from './settings.ts'
 
 async function main(): Promise<void> {
   let settings
@@ -18,6 +18,9 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Qalvo listening on http://${settings.host}:${port}`)
+  if (settings.sandbox && !isLoopbackHost(settings.host)) {
+    console.warn(`Warning: the sandbox is switched on while listening on ${settings.host}: anyone who can reach it can read sign-in codes.`)
+  }
 
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -7,16 +7,24 @@ import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
-import { insertRelease, latestRelease } from './version/repository.ts'
+import { insertRelease, latestRelease, setReleaseUrl } from './version/repository.ts'
 
 export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: '彩友小Q', gold: 100 } as const
+
+const demoReleaseRemark = '首个版本'
 
 export async function seedDemoData(db: Db, settings: Settings, now: number): Promise<void> {
   if (!settings.demoData) return
   await topUpDemoDraws(db, now)
-  if (!(await latestRelease(db))) {
+  // The demo release has no package to download; its address is this server's own page, which answers.
+  const demoReleaseUrl = `${settings.publicBaseUrl}/`
+  const release = await latestRelease(db)
+  if (!release) {
     const version = JSON.parse(readFileSync(resolve(repoRoot, 'package.json'), 'utf8')).version as string
-    await insertRelease(db, { version, url: `${settings.publicBaseUrl}/download/qalvo-${version}.apk`, remark: '首个版本', created_at: now })
+    await insertRelease(db, { version, url: demoReleaseUrl, remark: demoReleaseRemark, created_at: now })
+  } else if (release.remark === demoReleaseRemark && release.url.endsWith(`/download/qalvo-${release.version}.apk`)) {
+    // Earlier installations seeded an address that never answered.
+    await setReleaseUrl(db, release.id, demoReleaseUrl)
   }
   if (settings.env === 'development' && !(await findUserByAccount(db, demoUser.account))) {
     const passwordHash = await hashPassword(demoUser.password)

@@ -1,11 +1,30 @@
 // The long-lived parts one server instance is built from, handed to every endpoint family.
+// Every family has one service object here, built from what it needs; routes only read the
+// request, call their service and wrap the answer in the envelope.
 import type { Db } from './db/database.ts'
+import { FollowService } from './follow/service.ts'
+import { familyCounters, type FamilyCounters } from './http/family-limits.ts'
 import { WindowCounter } from './http/rate-limit.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
 import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
+import { UserService } from './users/service.ts'
+import { VersionService } from './version/service.ts'
+
+export interface Limits {
+  /** Failed password logins, by phone and client address. */
+  passwordFailures: WindowCounter
+  /** Failed password logins, by phone over all addresses (blocks password logins only). */
+  passwordFailuresPerPhone: WindowCounter
+  /** Failed code logins, by phone and client address. */
+  codeFailures: WindowCounter
+  loginPerAddress: WindowCounter
+  smsPerAddress: WindowCounter
+  /** Requests per address per minute, by endpoint family. */
+  families: FamilyCounters
+}
 
 export interface Services {
   db: Db
@@ -16,11 +35,10 @@ export interface Services {
   /** Present when codes go to the in-memory outbox (development and tests). */
   outbox: OutboxSmsProvider | null
   draws: DrawService
-  limits: {
-    loginFailuresPerPhone: WindowCounter
-    loginPerAddress: WindowCounter
-    smsPerAddress: WindowCounter
-  }
+  users: UserService
+  versions: VersionService
+  follows: FollowService
+  limits: Limits
 }
 
 export interface ServiceOptions {
@@ -34,26 +52,39 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   const outbox = settings.smsProvider === 'outbox' && !options.smsProvider ? new OutboxSmsProvider() : null
   const provider = options.smsProvider ?? outbox ?? new WebhookSmsProvider(settings.smsWebhookUrl, settings.smsWebhookToken)
   const windowMs = settings.rateLimits.windowSeconds * 1000
+  const limits: Limits = {
+    passwordFailures: new WindowCounter(windowMs),
+    passwordFailuresPerPhone: new WindowCounter(windowMs),
+    codeFailures: new WindowCounter(windowMs),
+    loginPerAddress: new WindowCounter(windowMs),
+    smsPerAddress: new WindowCounter(windowMs),
+    families: familyCounters(),
+  }
+  const sessions = new SessionService(db, settings.tokenTtlSeconds * 1000, clock)
+  const sms = new SmsService(
+    db,
+    provider,
+    settings.secret,
+    {
+      resendSeconds: settings.rateLimits.smsResendSeconds,
+      dailyPerPhone: settings.rateLimits.smsDailyPerPhone,
+      dailyTotal: settings.rateLimits.smsDailyTotal,
+    },
+    clock,
+    // The error of a failed gateway call carries no code: the text is built here, not by the gateway.
+    (error) => options.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS send failed'),
+  )
   return {
     db,
     settings,
     clock,
-    sessions: new SessionService(db, settings.tokenTtlSeconds * 1000, clock),
-    sms: new SmsService(
-      db,
-      provider,
-      settings.secret,
-      { resendSeconds: settings.rateLimits.smsResendSeconds, dailyPerPhone: settings.rateLimits.smsDailyPerPhone },
-      clock,
-      // The error of a failed gateway call carries no code: the text is built here, not by the gateway.
-      (error) => options.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS send failed'),
-    ),
+    sessions,
+    sms,
     outbox,
     draws: new DrawService(db, settings.demoData, clock),
-    limits: {
-      loginFailuresPerPhone: new WindowCounter(windowMs),
-      loginPerAddress: new WindowCounter(windowMs),
-      smsPerAddress: new WindowCounter(windowMs),
-    },
+    users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock }),
+    versions: new VersionService(db),
+    follows: new FollowService(db),
+    limits,
   }
 }

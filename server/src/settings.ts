@@ -7,9 +7,14 @@ export const repoRoot = resolve(import.meta.dirname, '..', '..')
 export type Environment = 'development' | 'production'
 export type SmsProviderName = 'outbox' | 'webhook'
 
+export type LimitFamily = 'auth' | 'results' | 'users' | 'search' | 'default'
+export const limitFamilies: readonly LimitFamily[] = ['auth', 'results', 'users', 'search', 'default']
+
 export interface RateLimitSettings {
-  /** Failed password or code logins allowed per phone per window. */
+  /** Failed logins allowed per phone from one client address per window (password and code counted apart). */
   loginFailuresPerPhone: number
+  /** Failed password logins per phone from all addresses per window; blocks password logins only. */
+  passwordFailuresPerPhoneAll: number
   /** Login attempts allowed per client address per window. */
   loginPerAddress: number
   /** Code sends allowed per client address per window. */
@@ -20,7 +25,27 @@ export interface RateLimitSettings {
   smsDailyPerPhone: number
   /** Seconds before the same phone may be sent another code. */
   smsResendSeconds: number
+  /** Code sends allowed over all phones per Beijing calendar day. */
+  smsDailyTotal: number
+  /** Requests per client address per minute, by endpoint family. */
+  perMinute: Record<LimitFamily, number>
 }
+
+export interface ConnectionSettings {
+  /** Milliseconds a client has to send the request headers. */
+  headersTimeoutMs: number
+  /** Milliseconds a client has to send a whole request. */
+  requestTimeoutMs: number
+  /** Milliseconds an idle connection (nothing sent or received) is kept. */
+  idleTimeoutMs: number
+  /** Milliseconds a kept-alive connection waits for its next request. */
+  keepAliveTimeoutMs: number
+  /** Open connections at most; more are refused at once. */
+  maxConnections: number
+}
+
+/** Which proxies' X-Forwarded-For entries are believed: none, the nearest `hops`, or these addresses. */
+export type TrustProxy = false | number | string[]
 
 export interface Settings {
   env: Environment
@@ -41,9 +66,10 @@ export interface Settings {
   publicBaseUrl: string
   /** Origins allowed to call the API from a browser page on another origin; '*' allows any. */
   corsOrigins: string[]
-  trustProxy: boolean
+  trustProxy: TrustProxy
   logLevel: string
   rateLimits: RateLimitSettings
+  connections: ConnectionSettings
 }
 
 export class SettingsError extends Error {}
@@ -64,6 +90,25 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
   if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+const loopbackHosts = new Set(['localhost', '::1', '[::1]'])
+
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHosts.has(host.toLowerCase()) || /^127(\.\d{1,3}){3}$/.test(host)
+}
+
+/** "0" none; a whole number: that many proxies in front; otherwise a list of proxy addresses or CIDR ranges. */
+function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
+  const raw = (env.QALVO_TRUST_PROXY ?? '').trim()
+  if (raw === '' || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return 1
+  if (/^\d+$/.test(raw)) return Number(raw)
+  const list = raw.split(',').map((s) => s.trim()).filter(Boolean)
+  for (const entry of list) {
+    if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(entry)) throw new SettingsError(`QALVO_TRUST_PROXY must be 0, a number of proxies or a list of proxy addresses, got "${entry}"`)
+  }
+  return list
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -94,7 +139,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (production && !smsWebhookToken) throw new SettingsError('QALVO_SMS_WEBHOOK_TOKEN must be set in production')
   }
 
-  const sandbox = flag(env, 'QALVO_SANDBOX', !production)
+  // Codes in the sandbox outbox take over any account: on by default only where nobody else can reach it.
+  const sandbox = flag(env, 'QALVO_SANDBOX', !production && isLoopbackHost(host))
   if (production && sandbox) throw new SettingsError('QALVO_SANDBOX cannot be on in production: it exposes sent SMS codes')
 
   const publicBaseUrl = (env.QALVO_PUBLIC_BASE_URL || `http://${host}:${port}`).replace(/\/+$/, '')
@@ -102,6 +148,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 
   const corsRaw = env.QALVO_CORS_ORIGINS ?? (production ? '' : '*')
   const corsOrigins = corsRaw.split(',').map((s) => s.trim()).filter(Boolean)
+
+  const connections: ConnectionSettings = {
+    headersTimeoutMs: integer(env, 'QALVO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    requestTimeoutMs: integer(env, 'QALVO_REQUEST_TIMEOUT_MS', 30_000, 100),
+    idleTimeoutMs: integer(env, 'QALVO_IDLE_TIMEOUT_MS', 30_000, 100),
+    keepAliveTimeoutMs: integer(env, 'QALVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxConnections: integer(env, 'QALVO_MAX_CONNECTIONS', 4096, 1),
+  }
+  if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
+    throw new SettingsError('QALVO_HEADERS_TIMEOUT_MS must not be longer than QALVO_REQUEST_TIMEOUT_MS')
+  }
 
   return {
     env: rawEnv,
@@ -118,7 +175,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsWebhookToken,
     publicBaseUrl,
     corsOrigins,
-    trustProxy: flag(env, 'QALVO_TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     logLevel: env.QALVO_LOG_LEVEL || 'info',
     rateLimits: {
       loginFailuresPerPhone: integer(env, 'QALVO_LOGIN_FAILURES_PER_PHONE', 10, 1),
@@ -127,6 +184,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       windowSeconds: integer(env, 'QALVO_RATE_WINDOW_SECONDS', 900, 1),
       smsDailyPerPhone: integer(env, 'QALVO_SMS_DAILY_PER_PHONE', 10, 1),
       smsResendSeconds: integer(env, 'QALVO_SMS_RESEND_SECONDS', 60, 0),
+      passwordFailuresPerPhoneAll: integer(env, 'QALVO_PASSWORD_FAILURES_PER_PHONE', 100, 1),
+      smsDailyTotal: integer(env, 'QALVO_SMS_DAILY_TOTAL', 2000, 1),
+      perMinute: {
+        auth: integer(env, 'QALVO_RATE_AUTH_PER_MINUTE', 300, 1),
+        results: integer(env, 'QALVO_RATE_RESULTS_PER_MINUTE', 1200, 1),
+        users: integer(env, 'QALVO_RATE_USERS_PER_MINUTE', 600, 1),
+        search: integer(env, 'QALVO_RATE_SEARCH_PER_MINUTE', 30, 1),
+        default: integer(env, 'QALVO_RATE_DEFAULT_PER_MINUTE', 600, 1),
+      },
     },
+    connections,
   }
 }

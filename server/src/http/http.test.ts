@@ -131,9 +131,12 @@ describe('settings', () => {
     expect(() => loadSettings({ QALVO_SANDBOX: 'maybe' })).toThrow(/QALVO_SANDBOX/)
   })
 
-  it('has no sandbox endpoints while the sandbox is off', async () => {
+  it.each([
+    ['switched off', { QALVO_SANDBOX: '0' }],
+    ['listening on a non-loopback address without the switch', { HOST: '0.0.0.0' }],
+  ])('has no sandbox endpoints while the sandbox is %s', async (_case, env) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-nosandbox-'))
-    const { app } = await buildServer(loadSettings({ DATA_DIR: dataDir, QALVO_SANDBOX: '0', QALVO_LOG_LEVEL: 'silent' }))
+    const { app } = await buildServer(loadSettings({ DATA_DIR: dataDir, ...env, QALVO_LOG_LEVEL: 'silent' }))
     try {
       const reply = await app.inject({ method: 'GET', url: '/sandbox/sms?phone=13800138000' })
       expect(reply.statusCode).toBe(404)

@@ -3,18 +3,21 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
-import { OptionalText, Text } from '../http/schema.ts'
+import { Text } from '../http/schema.ts'
 import type { Services } from '../services.ts'
 import { findUserByAccount } from '../users/repository.ts'
 
-const SmsQuery = Type.Object({ phone: OptionalText(32) })
+// One phone at a time: listing every live code would hand out every account.
+const SmsQuery = Type.Object({ phone: Text(32) })
 const ExpireBody = Type.Object({ account: Text(32) })
 
 export async function sandboxRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   app.get('/sandbox/sms', { schema: { querystring: SmsQuery } }, async (request) => {
     if (!s.outbox) throw new ApiError(Codes.notFound, '当前短信通道没有发件箱')
-    return ok({ messages: s.outbox.read(request.query.phone?.trim() || undefined) })
+    const phone = request.query.phone.trim()
+    if (!phone) throw new ApiError(Codes.badRequest, '缺少参数：phone')
+    return ok({ messages: s.outbox.read(phone) })
   })
 
   app.post('/sandbox/expire-tokens', { schema: { body: ExpireBody } }, async (request) => {

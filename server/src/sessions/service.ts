@@ -1,7 +1,7 @@
 // Sessions are opaque random bearer tokens (256 bits). Only their SHA-256 is stored, so a copy
 // of the database cannot be replayed as logins.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Db } from '../db/database.ts'
+import type { Db, Trx } from '../db/database.ts'
 import { findUserById } from '../users/repository.ts'
 import type { UserRow } from '../db/schema.ts'
 import { deleteOtherSessions, expireSessionsOf, findSessionByHash, insertSession, purgeSessionsExpiredBefore } from './repository.ts'
@@ -25,10 +25,10 @@ export class SessionService {
     private readonly clock: () => number,
   ) {}
 
-  async issue(db: Db, userId: number): Promise<string> {
+  async issue(trx: Trx, userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url')
     const now = this.clock()
-    await insertSession(db, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs })
+    await insertSession(trx, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs })
     return token
   }
 
@@ -42,8 +42,8 @@ export class SessionService {
     return { status: 'ok', user, sessionId: session.id }
   }
 
-  revokeOthers(db: Db, userId: number, keepSessionId: number): Promise<number> {
-    return deleteOtherSessions(db, userId, keepSessionId)
+  revokeOthers(trx: Trx, userId: number, keepSessionId: number): Promise<number> {
+    return deleteOtherSessions(trx, userId, keepSessionId)
   }
 
   expireAll(userId: number): Promise<number> {

@@ -14,6 +14,12 @@ export async function countCodesSince(db: Executor, phone: string, since: number
   return Number(row.n)
 }
 
+/** Codes sent to any phone since `since` (the failed sends were deleted and do not count). */
+export async function countAllCodesSince(db: Executor, since: number): Promise<number> {
+  const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
 export async function retireCodes(db: Executor, phone: string, at: number): Promise<void> {
   await db.updateTable('sms_codes').set({ used_at: at }).where('phone', '=', phone).where('used_at', 'is', null).execute()
 }

@@ -1,11 +1,11 @@
 // One-time SMS codes: 6 digits, 5 minutes, single use, 5 wrong guesses, one send per phone per
-// resend interval and a daily cap per phone. A newer code replaces the older one.
+// resend interval, a daily cap per phone and one over all phones. A newer code replaces the older one.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { writeTransaction, type Db, type Executor } from '../db/database.ts'
+import { writeTransaction, type Db, type Trx } from '../db/database.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { formatBeijing, startOfBeijingDay } from '../http/time.ts'
 import type { SmsProvider } from './provider.ts'
-import { countCodesSince, deleteCode, insertCode, latestCode, markCodeUsed, purgeCodesBefore, recordWrongAttempt, retireCodes } from './repository.ts'
+import { countAllCodesSince, countCodesSince, deleteCode, insertCode, latestCode, markCodeUsed, purgeCodesBefore, recordWrongAttempt, retireCodes } from './repository.ts'
 
 export const codeLifetimeMs = 5 * 60 * 1000
 export const maxWrongAttempts = 5
@@ -20,6 +20,8 @@ export type CodeCheck = { ok: true } | { ok: false; message: string }
 export interface SmsLimits {
   resendSeconds: number
   dailyPerPhone: number
+  /** Sends over all phones per Beijing calendar day: a ceiling on what the messages can cost. */
+  dailyTotal: number
 }
 
 /** Why the phone's latest code can no longer be accepted, whatever is typed; null while it can. */
@@ -54,8 +56,12 @@ export class SmsService {
         const seconds = Math.ceil(waitMs / 1000)
         throw new ApiError(Codes.tooMany, `发送过于频繁，请${seconds}秒后再试`)
       }
-      if ((await countCodesSince(trx, phone, startOfBeijingDay(now))) >= this.limits.dailyPerPhone) {
+      const today = startOfBeijingDay(now)
+      if ((await countCodesSince(trx, phone, today)) >= this.limits.dailyPerPhone) {
         throw new ApiError(Codes.tooMany, '今日验证码发送次数已达上限，请明天再试')
+      }
+      if ((await countAllCodesSince(trx, today)) >= this.limits.dailyTotal) {
+        throw new ApiError(Codes.tooMany, '今日短信发送量已达上限，请明天再试')
       }
       await retireCodes(trx, phone, now)
       const row = await insertCode(trx, { phone, code_hash: this.hash(phone, code), created_at: now, expires_at: now + codeLifetimeMs })
@@ -81,7 +87,7 @@ export class SmsService {
    * write transaction of the action it guards; a wrong guess is counted even when the caller
    * then fails, because the caller commits before reporting it.
    */
-  async check(trx: Executor, phone: string, code: string): Promise<CodeCheck> {
+  async check(trx: Trx, phone: string, code: string): Promise<CodeCheck> {
     const now = this.clock()
     const last = await latestCode(trx, phone)
     const refused = refusal(last, now)

@@ -15,13 +15,14 @@ export interface TestServer {
   /** Moves the server's clock forward. */
   advance(ms: number): void
   now(): number
-  get<T = any>(path: string, query?: Record<string, string | number>, token?: string): Promise<Reply<T>>
-  post<T = any>(path: string, body: unknown, token?: string): Promise<Reply<T>>
+  get<T = any>(path: string, query?: Record<string, string | number>, token?: string, headers?: Record<string, string>): Promise<Reply<T>>
+  post<T = any>(path: string, body: unknown, token?: string, headers?: Record<string, string>): Promise<Reply<T>>
   close(): Promise<void>
 }
 
 export interface Reply<T> {
   status: number
+  headers: Headers
   body: { code: number; msg: string; data?: T; [extra: string]: unknown }
   text: string
 }
@@ -44,11 +45,18 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = app.server.address()
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  async function call<T>(method: 'GET' | 'POST', path: string, payload: { query?: Record<string, string | number>; body?: unknown }, token?: string): Promise<Reply<T>> {
+  async function call<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    payload: { query?: Record<string, string | number>; body?: unknown },
+    token?: string,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<Reply<T>> {
     const url = new URL(path, baseUrl)
     for (const [k, v] of Object.entries(payload.query ?? {})) url.searchParams.set(k, String(v))
     const headers: Record<string, string> = { 'content-type': 'application/json' }
     if (token) headers.authorization = token
+    Object.assign(headers, extraHeaders)
     const response = await fetch(url, {
       method,
       headers,
@@ -61,7 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     } catch {
       body = { code: -1, msg: `not JSON: ${text.slice(0, 200)}` }
     }
-    return { status: response.status, body, text }
+    return { status: response.status, headers: response.headers, body, text }
   }
 
   return {
@@ -73,8 +81,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       offset += ms
     },
     now: clock,
-    get: (path, query, token) => call('GET', path, { query }, token),
-    post: (path, body, token) => call('POST', path, { body }, token),
+    get: (path, query, token, headers) => call('GET', path, { query }, token, headers),
+    post: (path, body, token, headers) => call('POST', path, { body }, token, headers),
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })

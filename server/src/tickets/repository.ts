@@ -1,7 +1,8 @@
 import type { Executor } from '../db/database.ts'
 import type { DrawRow, NewDraw } from '../db/schema.ts'
+import { pageOffset, type PageRequest } from '../http/paging.ts'
 
-export async function pageOfDraws(db: Executor, tname: string, page: number, limit: number): Promise<{ rows: DrawRow[]; total: number }> {
+export async function pageOfDraws(db: Executor, tname: string, request: PageRequest): Promise<{ rows: DrawRow[]; total: number }> {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('draws')
@@ -9,8 +10,8 @@ export async function pageOfDraws(db: Executor, tname: string, page: number, lim
       .where('tname', '=', tname)
       .orderBy('opendate', 'desc')
       .orderBy('issueno', 'desc')
-      .limit(limit)
-      .offset((page - 1) * limit)
+      .limit(request.limit)
+      .offset(pageOffset(request))
       .execute(),
     db.selectFrom('draws').select((eb) => eb.fn.countAll<number>().as('n')).where('tname', '=', tname).executeTakeFirstOrThrow(),
   ])

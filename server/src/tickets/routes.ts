@@ -1,13 +1,11 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
-import { Type } from 'typebox'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
-import { Limit, Page, Text } from '../http/schema.ts'
+import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
 import { isGameName, type GameName } from './calendar.ts'
-
-const QueryQuery = Type.Object({ tname: Text(20), page: Page, limit: Limit(500, 20) })
-const IssueQuery = Type.Object({ tname: Text(20) })
+import type { CachedReply } from './reply-cache.ts'
+import { DrawPage, IssueQuery, LatestReply, NextIssueReply, QueryQuery } from './schemas.ts'
 
 function gameOrFail(tname: string): GameName {
   const name = tname.trim()
@@ -16,16 +14,26 @@ function gameOrFail(tname: string): GameName {
   return name
 }
 
+/** A cached reply, or "304 Not Modified" to a client that already holds it; always revalidated. */
+function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+  reply.header('etag', cached.etag).header('cache-control', 'no-cache')
+  if (request.headers['if-none-match'] === cached.etag) return reply.status(304).send()
+  return reply.type('application/json; charset=utf-8').send(cached.body)
+}
+
 export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
-  app.get('/web/ticket/query', { schema: { querystring: QueryQuery } }, async (request) => {
+  const config = { family: 'results' } as const
+  app.get('/web/ticket/query', { schema: { querystring: QueryQuery, response: replies(DrawPage) }, config }, async (request, reply) => {
     const { tname, page = 1, limit = 20 } = request.query
-    return ok(await s.draws.query(gameOrFail(tname), page, limit))
+    return sendCached(request, reply, await s.draws.queryReply(gameOrFail(tname), { page, limit }))
   })
 
-  app.get('/web/ticket/find_issueno', { schema: { querystring: IssueQuery } }, async (request) => {
+  app.get('/web/ticket/find_issueno', { schema: { querystring: IssueQuery, response: replies(NextIssueReply) }, config }, async (request) => {
     return ok(s.draws.nextIssue(gameOrFail(request.query.tname)))
   })
 
-  app.get('/web/ticket/find_result', async () => ok(await s.draws.latestPerGame()))
+  app.get('/web/ticket/find_result', { schema: { response: replies(LatestReply) }, config }, async (request, reply) => {
+    return sendCached(request, reply, await s.draws.latestReply())
+  })
 }

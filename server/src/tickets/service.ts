@@ -1,19 +1,14 @@
-import { writeTransaction, type Db } from '../db/database.ts'
+import { externalChangeCounter, writeTransaction, type Db } from '../db/database.ts'
 import type { DrawRow, NewDraw } from '../db/schema.ts'
+import { pagedReply, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
 import { drawsUntil, drawTimeLabel, gameNames, games, nextDraw, type GameName } from './calendar.ts'
 import { demoCreatedAt, demoResult } from './demo.ts'
+import { ReplyCache, type CachedReply } from './reply-cache.ts'
 import { insertMissingDraws, issuesOf, latestDraw, pageOfDraws } from './repository.ts'
+import type { DrawPage, DrawRecord, NextIssueReply } from './schemas.ts'
 
-export interface DrawRecord {
-  id: string
-  tname: string
-  issueno: string
-  number: string
-  refernumber: string | null
-  opendate: string
-  createTime: string
-}
+export type { DrawRecord } from './schemas.ts'
 
 export function toRecord(row: DrawRow): DrawRecord {
   return {
@@ -46,12 +41,15 @@ export class DrawService {
   /** Demo draws are topped up lazily once the clock passes the next scheduled draw. */
   private nextDueAt = 0
   private topUp: Promise<unknown> | null = null
+  private readonly replies: ReplyCache
 
   constructor(
     private readonly db: Db,
     private readonly demoData: boolean,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.replies = new ReplyCache(externalChangeCounter(db))
+  }
 
   async keepCurrent(): Promise<void> {
     if (!this.demoData) return
@@ -59,7 +57,8 @@ export class DrawService {
     if (now < this.nextDueAt) return
     // Concurrent requests share one top-up instead of racing for the write lock.
     this.topUp ??= topUpDemoDraws(this.db, now)
-      .then(() => {
+      .then((added) => {
+        if (added > 0) this.replies.clear()
         this.nextDueAt = Math.min(...gameNames.map((name) => nextDraw(games[name], now).drawAt))
       })
       .finally(() => {
@@ -68,10 +67,10 @@ export class DrawService {
     await this.topUp
   }
 
-  async query(tname: GameName, page: number, limit: number) {
+  async query(tname: GameName, request: PageRequest): Promise<DrawPage> {
     await this.keepCurrent()
-    const { rows, total } = await pageOfDraws(this.db, tname, page, limit)
-    return { records: rows.map(toRecord), total, pages: Math.ceil(total / limit), current: page, size: limit }
+    const { rows, total } = await pageOfDraws(this.db, tname, request)
+    return pagedReply(rows.map(toRecord), total, request)
   }
 
   async latestPerGame(): Promise<DrawRecord[]> {
@@ -80,7 +79,19 @@ export class DrawService {
     return rows.filter((row): row is DrawRow => row !== undefined).map(toRecord)
   }
 
-  nextIssue(tname: GameName) {
+  /** `query` as a finished reply, from the cache while no draw was added. */
+  async queryReply(tname: GameName, request: PageRequest): Promise<CachedReply> {
+    await this.keepCurrent()
+    return this.replies.get(`query ${tname} ${request.page} ${request.limit}`, () => this.query(tname, request))
+  }
+
+  /** `latestPerGame` as a finished reply, from the cache while no draw was added. */
+  async latestReply(): Promise<CachedReply> {
+    await this.keepCurrent()
+    return this.replies.get('latest', () => this.latestPerGame())
+  }
+
+  nextIssue(tname: GameName): NextIssueReply {
     const now = this.clock()
     const game = games[tname]
     const draw = nextDraw(game, now)

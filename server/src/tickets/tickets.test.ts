@@ -75,8 +75,9 @@ describe('results endpoints over demo data', () => {
   })
 
   it('keeps 七星彩’s special number within 0–14 and ties 排列三 to the same evening’s 排列五', async () => {
-    const seven = await page('七星彩', 500)
-    const specials = seven.records.map((r) => Number(r.refernumber))
+    // The whole history, in pages of the largest size one request may ask for.
+    const pages = await Promise.all([1, 2, 3, 4, 5].map((n) => page('七星彩', 100, n)))
+    const specials = pages.flatMap((p) => p.records).map((r) => Number(r.refernumber))
     expect(specials.every((n) => Number.isInteger(n) && n >= 0 && n <= 14)).toBe(true)
     expect(Math.max(...specials)).toBeGreaterThanOrEqual(10)
 

@@ -1,18 +1,21 @@
 // Accounts: the phone number is the account. A code login for a phone that has no account yet
 // creates one without a password (`bozhu` 1 in the login reply asks the app to set one).
-import { writeTransaction } from '../db/database.ts'
+import { writeTransaction, type Db } from '../db/database.ts'
 import type { UserRow } from '../db/schema.ts'
+import { followedAmong, isFollowing } from '../follow/repository.ts'
 import { assertSelf, type Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
+import { tooManyRequestsMessage } from '../http/family-limits.ts'
 import { formatBeijing } from '../http/time.ts'
-import type { Services } from '../services.ts'
-import { isMainlandMobile } from '../sms/service.ts'
-import { isFollowing, followedAmong } from '../follow/repository.ts'
+import type { Limits } from '../services.ts'
+import type { SessionService } from '../sessions/service.ts'
+import type { RateLimitSettings } from '../settings.ts'
+import { isMainlandMobile, type SmsService } from '../sms/service.ts'
+import { checkName } from './names.ts'
 import { hashPassword, maxPasswordLength, minPasswordLength, verifyPassword } from './passwords.ts'
 import { findUserByAccount, insertUser, searchUsersByName, updateUserPassword, updateUserProfile } from './repository.ts'
-import type { LoginBody, RegisterBody, UpdateBody } from './schemas.ts'
+import type { GoldReply, InfoReply, LoginBody, LoginReply, PublicProfile, RegisterBody, SearchReply, UpdateBody } from './schemas.ts'
 
-export const maxNameLength = 20
 const avatarFilePattern = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,10}$/
 
 export function phoneOrFail(raw: string): string {
@@ -27,158 +30,161 @@ function checkPassword(password: string): void {
   if (password.length > maxPasswordLength) throw new ApiError(Codes.badRequest, `密码长度不能超过${maxPasswordLength}位`)
 }
 
-function checkName(raw: string): string {
-  const name = raw.trim()
-  if (!name) throw new ApiError(Codes.badRequest, '请输入用户名')
-  if ([...name].length > maxNameLength) throw new ApiError(Codes.badRequest, `用户名不能超过${maxNameLength}个字`)
-  return name
+/** Balances are shown in coins; the table keeps hundredths. */
+export function coins(hundredths: number): number {
+  return Number(hundredths) / 100
 }
 
-export interface LoginReply {
-  token: string
-  uname: string
-  himg: string
-  agent: number
-  bozhu: 0 | 1
-  account: string
-}
-
-export async function login(s: Services, body: LoginBody, address: string): Promise<LoginReply> {
-  const now = s.clock()
-  const { loginPerAddress, loginFailuresPerPhone } = s.limits
-  if (loginPerAddress.add(address, now) > s.settings.rateLimits.loginPerAddress) {
-    throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试')
-  }
-  const account = phoneOrFail(body.account)
-  if (loginFailuresPerPhone.count(account, now) >= s.settings.rateLimits.loginFailuresPerPhone) {
-    throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
-  }
-  const fail = (message: string): never => {
-    loginFailuresPerPhone.add(account, now)
-    throw new ApiError(Codes.badRequest, message)
-  }
-
-  if (body.type === '0') {
-    const password = body.password ?? ''
-    if (!password) throw new ApiError(Codes.badRequest, '请输入密码')
-    const user = await findUserByAccount(s.db, account)
-    const matches = await verifyPassword(user?.password_hash ?? null, password)
-    if (user && !user.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
-    if (!user || !matches) fail('账号或密码错误')
-    loginFailuresPerPhone.reset(account)
-    return writeTransaction(s.db, async (trx) => loginReply(user!, await s.sessions.issue(trx, user!.id)))
-  }
-
-  if (body.type === '1') {
-    const code = (body.code ?? '').trim()
-    if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
-    const outcome = await writeTransaction(s.db, async (trx) => {
-      const check = await s.sms.check(trx, account, code)
-      if (!check.ok) return check
-      const user = (await findUserByAccount(trx, account))
-        ?? (await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now }))
-      return { ok: true as const, reply: loginReply(user, await s.sessions.issue(trx, user.id)) }
-    })
-    if (!outcome.ok) return fail(outcome.message)
-    loginFailuresPerPhone.reset(account)
-    return outcome.reply
-  }
-
-  throw new ApiError(Codes.badRequest, '不支持的登录方式')
+function publicProfile(user: Pick<UserRow, 'account' | 'uname' | 'himg' | 'agent' | 'created_at'>): PublicProfile {
+  return { account: user.account, uname: user.uname, himg: user.himg, agent: user.agent, createTime: formatBeijing(user.created_at) }
 }
 
 function loginReply(user: UserRow, token: string): LoginReply {
   return { token, uname: user.uname, himg: user.himg, agent: user.agent, bozhu: user.password_hash ? 0 : 1, account: user.account }
 }
 
-export async function sendCode(s: Services, rawPhone: string, address: string): Promise<void> {
-  const phone = phoneOrFail(rawPhone)
-  if (s.limits.smsPerAddress.add(address, s.clock()) > s.settings.rateLimits.smsPerAddress) {
-    throw new ApiError(Codes.tooMany, '操作过于频繁，请稍后再试')
-  }
-  await s.sms.send(phone)
+export interface UserServiceDeps {
+  db: Db
+  sessions: SessionService
+  sms: SmsService
+  limits: Limits
+  rules: RateLimitSettings
+  clock: () => number
 }
 
-export async function register(s: Services, body: RegisterBody): Promise<void> {
-  const account = phoneOrFail(body.account)
-  const code = body.code.trim()
-  if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
-  const uname = checkName(body.uname)
-  checkPassword(body.password)
-  if (await findUserByAccount(s.db, account)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录')
-  // Hashing is deliberately costly; without a code that could match, nobody gets to make us do it.
-  const usable = await s.sms.usable(account)
-  if (!usable.ok) throw new ApiError(Codes.badRequest, usable.message)
-  const passwordHash = await hashPassword(body.password)
-  const now = s.clock()
-  const outcome = await writeTransaction(s.db, async (trx) => {
-    const check = await s.sms.check(trx, account, code)
-    if (!check.ok) return check
-    // Checked again under the write lock: another registration may have won the race.
-    if (await findUserByAccount(trx, account)) return { ok: false as const, message: '该手机号已注册，请直接登录', code: Codes.conflict }
-    await insertUser(trx, { account, uname, himg: '', agent: 0, password_hash: passwordHash, gold: 0, income: 0, created_at: now, updated_at: now })
-    return { ok: true as const }
-  })
-  if (!outcome.ok) throw new ApiError('code' in outcome ? outcome.code : Codes.badRequest, outcome.message)
-}
+export class UserService {
+  constructor(private readonly d: UserServiceDeps) {}
 
-function publicProfile(user: Pick<UserRow, 'account' | 'uname' | 'himg' | 'agent' | 'created_at'>) {
-  return { account: user.account, uname: user.uname, himg: user.himg, agent: user.agent, createTime: formatBeijing(user.created_at) }
-}
-
-export async function findInfo(s: Services, caller: Caller | null, account: string | undefined) {
-  const wanted = account?.trim()
-  let user: UserRow | undefined
-  if (wanted) {
-    user = wanted === caller?.user.account ? caller.user : await findUserByAccount(s.db, wanted)
-    if (!user) throw new ApiError(Codes.notFound, '用户不存在')
-  } else {
-    if (!caller) throw new ApiError(Codes.unauthorized, '请先登录')
-    user = caller.user
-  }
-  const profile = publicProfile(user)
-  const flag = caller && caller.user.id !== user.id && (await isFollowing(s.db, caller.user.id, user.id)) ? 1 : 0
-  return { ...profile, user: profile, flag }
-}
-
-export async function updateProfile(s: Services, caller: Caller, body: UpdateBody): Promise<void> {
-  assertSelf(caller, body.account, '无权修改他人的资料')
-  const now = s.clock()
-  const password = body.password ?? ''
-  const fields: { uname?: string; himg?: string } = {}
-  if (body.uname !== undefined) fields.uname = checkName(body.uname)
-  if (body.himg !== undefined && body.himg !== '') {
-    const file = body.himg.replace(/^himg\//, '')
-    if (!avatarFilePattern.test(file)) throw new ApiError(Codes.badRequest, '头像文件名不正确')
-    fields.himg = file
-  }
-  if (!password && Object.keys(fields).length === 0) throw new ApiError(Codes.badRequest, '没有需要修改的内容')
-  if (password) checkPassword(password)
-  const passwordHash = password ? await hashPassword(password) : null
-  await writeTransaction(s.db, async (trx) => {
-    if (Object.keys(fields).length) await updateUserProfile(trx, caller.user.id, fields, now)
-    if (passwordHash) {
-      await updateUserPassword(trx, caller.user.id, passwordHash, now)
-      // Signed-in devices that may know the old password lose their sessions; this one stays.
-      await s.sessions.revokeOthers(trx, caller.user.id, caller.sessionId)
+  /**
+   * Failed logins are counted per phone and client address, password and code apart: wrong
+   * passwords sent from elsewhere never lock the owner out, and never block a code login. Over
+   * all addresses a much higher count of wrong passwords stops password logins only.
+   */
+  async login(body: LoginBody, address: string): Promise<LoginReply> {
+    const { db, sessions, sms, limits, rules, clock } = this.d
+    const now = clock()
+    if (limits.loginPerAddress.add(address, now) > rules.loginPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
+    const account = phoneOrFail(body.account)
+    const here = `${account} ${address}`
+    if (body.type === '0') {
+      if (limits.passwordFailures.count(here, now) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
+      if (limits.passwordFailuresPerPhone.count(account, now) >= rules.passwordFailuresPerPhoneAll) {
+        throw new ApiError(Codes.tooMany, '密码错误次数过多，请使用验证码登录')
+      }
+      const password = body.password ?? ''
+      if (!password) throw new ApiError(Codes.badRequest, '请输入密码')
+      const user = await findUserByAccount(db, account)
+      const matches = await verifyPassword(user?.password_hash ?? null, password)
+      const fail = (message: string): never => {
+        limits.passwordFailures.add(here, now)
+        limits.passwordFailuresPerPhone.add(account, now)
+        throw new ApiError(Codes.badRequest, message)
+      }
+      if (user && !user.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
+      if (!user || !matches) fail('账号或密码错误')
+      limits.passwordFailures.reset(here)
+      return writeTransaction(db, async (trx) => loginReply(user!, await sessions.issue(trx, user!.id)))
     }
-  })
-}
+    if (body.type === '1') {
+      if (limits.codeFailures.count(here, now) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
+      const code = (body.code ?? '').trim()
+      if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
+      const outcome = await writeTransaction(db, async (trx) => {
+        const check = await sms.check(trx, account, code)
+        if (!check.ok) return check
+        const user = (await findUserByAccount(trx, account))
+          ?? (await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now }))
+        return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id)) }
+      })
+      if (!outcome.ok) {
+        limits.codeFailures.add(here, now)
+        throw new ApiError(Codes.badRequest, outcome.message)
+      }
+      limits.codeFailures.reset(here)
+      return outcome.reply
+    }
+    throw new ApiError(Codes.badRequest, '不支持的登录方式')
+  }
 
-/** Balances are shown in coins; the table keeps hundredths. */
-export function coins(hundredths: number): number {
-  return Number(hundredths) / 100
-}
+  async sendCode(rawPhone: string, address: string): Promise<void> {
+    const phone = phoneOrFail(rawPhone)
+    if (this.d.limits.smsPerAddress.add(address, this.d.clock()) > this.d.rules.smsPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
+    await this.d.sms.send(phone)
+  }
 
-export function findGold(caller: Caller, account: string | undefined) {
-  assertSelf(caller, account)
-  return { gold: coins(caller.user.gold), income: coins(caller.user.income) }
-}
+  async register(body: RegisterBody): Promise<void> {
+    const { db, sms, clock } = this.d
+    const account = phoneOrFail(body.account)
+    const code = body.code.trim()
+    if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
+    const uname = checkName(body.uname)
+    checkPassword(body.password)
+    if (await findUserByAccount(db, account)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录')
+    // Hashing is deliberately costly; without a code that could match, nobody gets to make us do it.
+    const usable = await sms.usable(account)
+    if (!usable.ok) throw new ApiError(Codes.badRequest, usable.message)
+    const passwordHash = await hashPassword(body.password)
+    const now = clock()
+    const outcome = await writeTransaction(db, async (trx) => {
+      const check = await sms.check(trx, account, code)
+      if (!check.ok) return check
+      // Checked again under the write lock: another registration may have won the race.
+      if (await findUserByAccount(trx, account)) return { ok: false as const, message: '该手机号已注册，请直接登录', code: Codes.conflict }
+      await insertUser(trx, { account, uname, himg: '', agent: 0, password_hash: passwordHash, gold: 0, income: 0, created_at: now, updated_at: now })
+      return { ok: true as const }
+    })
+    if (!outcome.ok) throw new ApiError('code' in outcome ? outcome.code : Codes.badRequest, outcome.message)
+  }
 
-export async function findByName(s: Services, caller: Caller | null, raw: string | undefined) {
-  const text = (raw ?? '').trim()
-  if (!text) return []
-  const users = await searchUsersByName(s.db, text, 50)
-  const followed = caller ? await followedAmong(s.db, caller.user.id, users.map((u) => u.id)) : new Set<number>()
-  return users.map((u) => ({ account: u.account, uname: u.uname, himg: u.himg, agent: u.agent, flag: followed.has(u.id) ? 1 : 0 }))
+  async findInfo(caller: Caller | null, account: string | undefined): Promise<InfoReply> {
+    const wanted = account?.trim()
+    let user: UserRow | undefined
+    if (wanted) {
+      user = wanted === caller?.user.account ? caller.user : await findUserByAccount(this.d.db, wanted)
+      if (!user) throw new ApiError(Codes.notFound, '用户不存在')
+    } else {
+      if (!caller) throw new ApiError(Codes.unauthorized, '请先登录')
+      user = caller.user
+    }
+    const profile = publicProfile(user)
+    const flag = caller && caller.user.id !== user.id && (await isFollowing(this.d.db, caller.user.id, user.id)) ? 1 : 0
+    return { ...profile, user: profile, flag }
+  }
+
+  async updateProfile(caller: Caller, body: UpdateBody): Promise<void> {
+    assertSelf(caller, body.account, '无权修改他人的资料')
+    const now = this.d.clock()
+    const password = body.password ?? ''
+    const fields: { uname?: string; himg?: string } = {}
+    if (body.uname !== undefined) fields.uname = checkName(body.uname)
+    if (body.himg !== undefined && body.himg !== '') {
+      const file = body.himg.replace(/^himg\//, '')
+      if (!avatarFilePattern.test(file)) throw new ApiError(Codes.badRequest, '头像文件名不正确')
+      fields.himg = file
+    }
+    if (!password && Object.keys(fields).length === 0) throw new ApiError(Codes.badRequest, '没有需要修改的内容')
+    if (password) checkPassword(password)
+    const passwordHash = password ? await hashPassword(password) : null
+    await writeTransaction(this.d.db, async (trx) => {
+      if (Object.keys(fields).length) await updateUserProfile(trx, caller.user.id, fields, now)
+      if (passwordHash) {
+        await updateUserPassword(trx, caller.user.id, passwordHash, now)
+        // Signed-in devices that may know the old password lose their sessions; this one stays.
+        await this.d.sessions.revokeOthers(trx, caller.user.id, caller.sessionId)
+      }
+    })
+  }
+
+  findGold(caller: Caller, account: string | undefined): GoldReply {
+    assertSelf(caller, account)
+    return { gold: coins(caller.user.gold), income: coins(caller.user.income) }
+  }
+
+  async findByName(caller: Caller | null, raw: string | undefined): Promise<SearchReply> {
+    const text = (raw ?? '').trim()
+    if (!text) return []
+    const users = await searchUsersByName(this.d.db, text, 50)
+    const followed = caller ? await followedAmong(this.d.db, caller.user.id, users.map((u) => u.id)) : new Set<number>()
+    return users.map((u) => ({ account: u.account, uname: u.uname, himg: u.himg, agent: u.agent, flag: followed.has(u.id) ? 1 : 0 }))
+  }
 }

@@ -28,6 +28,26 @@ describe('releases', () => {
     expect(await newest()).toMatchObject({ code: 200, data: { id: 1, version: appVersion, remark: '首个版本' } })
   })
 
+  it('points the demo release at an address that answers, also in a data folder seeded before', async () => {
+    const release = (await newest()).data
+    const { pathname } = new URL(release.url)
+    expect((await built.app.inject({ method: 'GET', url: pathname })).statusCode).toBe(200)
+
+    const older = mkdtempSync(join(tmpdir(), 'qalvo-release-old-'))
+    try {
+      const settings = loadSettings({ DATA_DIR: older, QALVO_LOG_LEVEL: 'silent', QALVO_PUBLIC_BASE_URL: 'https://qalvo.example.com' })
+      const first = await buildServer(settings)
+      await first.services.db.updateTable('releases').set({ url: `https://qalvo.example.com/download/qalvo-${appVersion}.apk` }).execute()
+      await first.app.close()
+      const again = await buildServer(settings)
+      const reply = (await again.app.inject({ method: 'GET', url: '/web/version/get_new' })).json()
+      await again.app.close()
+      expect(reply.data.url).toBe('https://qalvo.example.com/')
+    } finally {
+      rmSync(older, { recursive: true, force: true })
+    }
+  })
+
   it('offers the release an operator adds, and refuses malformed ones', async () => {
     for (const args of [['--version', 'v2', '--url', 'https://x.example/q.apk'], ['--version', '1.3.0', '--url', 'ftp://x.example/q.apk'], ['--url', 'https://x.example/q.apk']]) {
       const refused = addRelease(...args)

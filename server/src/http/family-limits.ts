@@ -1,0 +1,32 @@
+// Requests per client address per minute, counted for each endpoint family apart, so a flood of
+// one family (the public results, the user search) cannot spend another family's allowance.
+// A route names its family in `config.family`; routes that name none count as "default".
+import type { FastifyInstance } from 'fastify'
+import { limitFamilies, type LimitFamily } from '../settings.ts'
+import { Codes } from './envelope.ts'
+import { WindowCounter } from './rate-limit.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    family?: LimitFamily
+  }
+}
+
+export type FamilyCounters = Record<LimitFamily, WindowCounter>
+
+export function familyCounters(): FamilyCounters {
+  return Object.fromEntries(limitFamilies.map((family) => [family, new WindowCounter(60_000)])) as FamilyCounters
+}
+
+export const tooManyRequestsMessage = '操作过于频繁，请稍后再试'
+
+/** Installs the per-family limits on every route of `scope`. */
+export function limitFamiliesIn(scope: FastifyInstance, counters: FamilyCounters, perMinute: Record<LimitFamily, number>, clock: () => number): void {
+  scope.addHook('onRequest', async (request, reply) => {
+    const family = request.routeOptions.config?.family ?? 'default'
+    if (counters[family].add(request.ip, clock()) <= perMinute[family]) return
+    const body: Record<string, unknown> = { code: Codes.tooMany, msg: tooManyRequestsMessage }
+    if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
+    return reply.type('application/json; charset=utf-8').send(body)
+  })
+}
