@@ -1,22 +1,12 @@
 // The built app under the server's content security policy: every screen of the page table opens
 // without the browser refusing a script, style, font, picture or request, also after the page was
 // reloaded and revalidated ("304 Not Modified").
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { pages } from '../app/src/pages'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { useBrowserTest } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 /** Collects every policy violation the page reports, from the document and from the console. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -35,12 +25,12 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 describe('the content security policy', () => {
   it('lets every screen of the built app run', async () => {
-    const page = await (await newPhoneContext(browser)).newPage()
+    const page = await env.newPage()
     const violations = await watchViolations(page)
-    const response = await page.goto(`${server.baseUrl}/`)
+    const response = await page.goto(`${env.baseUrl}/`)
     expect(response?.headers()['content-security-policy']).toContain("script-src 'self'")
     for (const { route } of pages.filter((p) => !p.template && p.route.startsWith('pages/'))) {
-      await openRoute(page, server.baseUrl, `/${route}`)
+      await env.open(page, `/${route}`)
       // Let the screen's first requests and pictures settle before the next one.
       await page.waitForLoadState('networkidle')
       expect(violations, route).toEqual([])
