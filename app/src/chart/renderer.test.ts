@@ -21,7 +21,7 @@ function makeDraws(count: number, digits: number, firstDate = '2024-01-01'): Loa
   }))
 }
 
-function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
+function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; comingIssues?: string[]; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
   const type = opts.type ?? '排列五'
   const theme = opts.theme ?? '护眼'
   const options = defaultChartOptions()
@@ -34,7 +34,7 @@ function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw
   const renderer = new ChartRenderer({
     surfaces: { bg: bg!, base: base!, paint: paint!, content: content!, active: active!, image: image! },
     draws,
-    comingIssues: [String(24001 + draws.length)],
+    comingIssues: opts.comingIssues ?? [String(24001 + draws.length)],
     options,
     screenWidth: 750 * U,
     marks: index.marks,
@@ -96,6 +96,16 @@ describe('grid and content', () => {
     expect(next.y).toBeCloseTo(40.5 * H)
     expect(next.x).toBeCloseTo(76.5 * U)
     expect(texts(content.visible).filter((t) => t.y > 40 * H)).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'the first issue of a new year after the last of the old one', coming: ['27001'], rows: [['27001', 40]] },
+    { name: 'two coming issues in the first two empty rows', coming: ['24041', '24042'], rows: [['24041', 40], ['24042', 41]] },
+    { name: 'no label when none is known', coming: [], rows: [] },
+  ])('labels the empty rows with the coming issues it is given: $name', ({ coming, rows }) => {
+    const { content } = setup({ comingIssues: coming })
+    const labels = texts(content.visible).filter((t) => t.y > 40 * H)
+    expect(labels.map((t) => [t.text, Math.floor(t.y / H)])).toEqual(rows)
   })
 
   it('shows the date of a Sunday as month/day and 日', () => {
