@@ -80,6 +80,12 @@ export function useDrawLine(refs: DrawLineRefs) {
     return cfg.columns[cfg.numberStartIndex]!.left * unit
   })
   const guideStripWidth = computed(() => stripWidth.value || 160 * unit)
+  /** The newest draw's row in the viewport (px from its top), which the first-use guide leaves clear. */
+  const lastDrawBand = computed(() => {
+    const height = rowHeight.value * scale.value
+    const top = (draws.value.length - 1) * height - paintTop.value * scale.value
+    return { top, bottom: top + height }
+  })
 
   const records = computed(() => session.value.records)
   const handle = computed(() => session.value.handle)
@@ -361,6 +367,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     chartWidth,
     stripWidth,
     guideStripWidth,
+    lastDrawBand,
     rowHeight,
     commands,
     runCommand,
@@ -371,6 +378,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     onPointerMove: pointer.onPointerMove,
     onPointerUp: pointer.onPointerUp,
     onPointerCancel: pointer.onPointerCancel,
+    onTouchMove: pointer.onTouchMove,
     onScroll: surfaces.onScroll,
     onPickerSubmit: (mark: Mark) => dispatch({ type: 'pickerSubmit', mark }),
     onPickerClose: () => dispatch({ type: 'pickerClose' }),

@@ -80,11 +80,21 @@ export function usePointerInput(deps: PointerDeps) {
     deps.dispatch({ type: 'move', ctx, at: chartPoint(event) })
   }
 
-  /** The finger lifted: the gesture ends, and its pointer capture is let go at once. */
+  /**
+   * A finger moving on the chart draws (or moves a box, bends a line, pinches) unless it scrolls.
+   * The browser still reads such a move as a flick and, when the finger lifts while moving, takes
+   * the next tap anywhere on the page for the one that stops the flick: that tap never clicks.
+   * Cancelling the move keeps the browser out of it; scrolling moves stay native.
+   */
+  function onTouchMove(event: TouchEvent) {
+    if (deps.session().gesture.phase === 'scrolling') return
+    if ((event.target as Element | null)?.closest?.('[data-text-input]')) return
+    if (event.cancelable) event.preventDefault()
+  }
+
   function onPointerUp(event: PointerEvent) {
     const last = [...fingers.values()]
     fingers.delete(event.pointerId)
-    release(event)
     if (pinch) {
       if (fingers.size < 2) finishPinch(last)
       return
@@ -99,7 +109,6 @@ export function usePointerInput(deps: PointerDeps) {
   function onPointerCancel(event: PointerEvent) {
     const last = [...fingers.values()]
     fingers.delete(event.pointerId)
-    release(event)
     if (pinch) {
       if (fingers.size < 2) finishPinch(last)
       return
@@ -108,11 +117,6 @@ export function usePointerInput(deps: PointerDeps) {
     gesturePointer = null
     mouseScroll = null
     deps.dispatch({ type: 'cancel' })
-  }
-
-  function release(event: PointerEvent) {
-    const target = event.currentTarget as HTMLElement | null
-    if (target?.hasPointerCapture?.(event.pointerId)) target.releasePointerCapture(event.pointerId)
   }
 
   function startPinch() {
@@ -151,5 +155,5 @@ export function usePointerInput(deps: PointerDeps) {
     })
   }
 
-  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, chartPoint }
+  return { onPointerDown, onPointerMove, onPointerUp, onPointerCancel, onTouchMove, chartPoint }
 }
