@@ -173,11 +173,6 @@ export function reduceSession(state: SessionState, action: SessionAction): Sessi
   }
 }
 
-/** Whether a back press has something to close: the open text field. */
-export function hasOpenField(state: SessionState): boolean {
-  return state.editing.input !== null
-}
-
 function only(state: SessionState): SessionStep {
   return { state, effects: [] }
 }
