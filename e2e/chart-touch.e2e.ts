@@ -137,6 +137,8 @@ describe('text boxes', () => {
   async function addBox(page: Page, cdp: CDPSession, at: P, text: string) {
     await page.locator('.mode-select [data-main]').click()
     await page.locator('[data-mode="添加文字"]').click()
+    // The mode list slides away before the chart is free to tap.
+    await page.locator('[data-mode]').first().waitFor({ state: 'detached' })
     await tapAt(cdp, at)
     await page.locator('[data-text-input] textarea, [data-text-input] input').first().fill(text)
     await tapAt(cdp, { x: at.x, y: at.y + 200 })
