@@ -51,7 +51,7 @@ describe('chart pixels', () => {
     const g = await setup({ type: '排列五', theme: '护眼', drawCount: 40 })
     const y = Math.trunc(43.5 * g.rowHeight)
     const x = Math.trunc(g.centres[4]!)
-    await commit([{ point: [{ row: 43, column: 4, x, y }], style: { color: '#2f54eb', isSolid: true, isRound: true } }])
+    await commit([{ kind: 'point', point: [{ row: 43, column: 4, x, y }], style: { color: '#2f54eb', isSolid: true, isRound: true } }])
     expect((await pixel(x, y)).slice(0, 3)).toEqual(rgb('#2f54eb'))
     // Row 44 starts a block of four: its 4u line is in the grid colour.
     expect((await pixel(g.centres[2]!, 44 * g.rowHeight)).slice(0, 3)).toEqual(rgb('#88ae96'))
@@ -79,8 +79,8 @@ describe('chart pixels', () => {
     const g = await setup({ type: '排列五', theme: '护眼', drawCount: 40 })
     const point = { row: 30, column: 3, x: Math.trunc(g.centres[3]!), y: Math.trunc(30.5 * g.rowHeight) }
     const records: DrawEntry[] = [
-      { point: [point], style: { color: '#2f54eb', isSolid: true, isRound: true } },
-      { line: { type: 'solidRect', position: { x: 20, y: 42.1 * g.rowHeight, width: 30, height: 20 } }, style: { color: '#fa531c' } },
+      { kind: 'point', point: [point], style: { color: '#2f54eb', isSolid: true, isRound: true } },
+      { kind: 'line', line: { type: 'solidRect', position: { x: 20, y: 42.1 * g.rowHeight, width: 30, height: 20 } }, style: { color: '#fa531c' } },
     ]
     await commit(records)
     // Inside the point's disc left of its digit; inside the box; an empty row's digit cell.

@@ -54,17 +54,18 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
   switch (k % 9) {
     case 0:
     case 1: {
-      return { point: [cellOf(g, row(), column())], style: { color, isSolid: rand() > 0.3, isRound: rand() > 0.3 } }
+      return { kind: 'point', point: [cellOf(g, row(), column())], style: { color, isSolid: rand() > 0.3, isRound: rand() > 0.3 } }
     }
     case 2: {
       const a = cellOf(g, row(), column())
       const b = cellOf(g, Math.min(g.drawCount - 1, a.row + 1 + Math.floor(rand() * 3)), column())
-      return { point: [a, b], line: { type: 'straight', position: { startX: a.x, startY: a.y, endX: b.x, endY: b.y } }, style: { color, size: 3, isSolid: true, isRound: true } }
+      return { kind: 'point', point: [a, b], line: { type: 'straight', position: { startX: a.x, startY: a.y, endX: b.x, endY: b.y } }, style: { color, size: 3, isSolid: true, isRound: true } }
     }
     case 3: {
       const a = cellOf(g, row(), column())
       const b = cellOf(g, Math.min(g.drawCount - 1, a.row + 2), column())
       return {
+        kind: 'point',
         point: [a, b],
         line: { type: 'curve', position: { startX: a.x, startY: a.y, centerX: (a.x + b.x) / 2 + 40, centerY: (a.y + b.y) / 2, endX: b.x, endY: b.y } },
         style: { color, size: 5, isSolid: false, isRound: true },
@@ -78,23 +79,24 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
         y += rand() * 6
         return { x, y }
       })
-      return { line: { type: 'track', position }, style: { color, size: [3, 5, 7][Math.floor(rand() * 3)]! } }
+      return { kind: 'line', line: { type: 'track', position }, style: { color, size: [3, 5, 7][Math.floor(rand() * 3)]! } }
     }
     case 5: {
       const x = rand() * (width - 80)
       const y = rand() * (height - 80)
-      return { line: { type: rand() > 0.5 ? 'hollowRect' : 'solidRect', position: { x, y, width: 30 + rand() * 60, height: 30 + rand() * 60 } }, style: { color, size: 3 } }
+      return { kind: 'line', line: { type: rand() > 0.5 ? 'hollowRect' : 'solidRect', position: { x, y, width: 30 + rand() * 60, height: 30 + rand() * 60 } }, style: { color, size: 3 } }
     }
     case 6: {
       const x = rand() * (width - 80)
       const y = rand() * (height - 80)
-      return { line: { type: rand() > 0.5 ? 'hollowCircle' : 'solidCircle', position: { startX: x, startY: y, endX: x + 30 + rand() * 50, endY: y + 30 + rand() * 50 } }, style: { color, size: 3 } }
+      return { kind: 'line', line: { type: rand() > 0.5 ? 'hollowCircle' : 'solidCircle', position: { startX: x, startY: y, endX: x + 30 + rand() * 50, endY: y + 30 + rand() * 50 } }, style: { color, size: 3 } }
     }
     case 7: {
       const r = g.drawCount + Math.floor(rand() * (g.rows - g.drawCount))
       const c = column()
       const senior = rand() > 0.5
       return {
+        kind: 'point',
         point: [],
         style: { color, isSolid: true, isRound: true },
         mark: senior
@@ -104,6 +106,7 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
     }
     default: {
       return {
+        kind: 'text',
         text: { content: '重点关注', position: { x: rand() * (width - 100), y: rand() * (height - 40) }, width: 96, height: 30 },
         style: { color, fontSize: 20 },
         isSolid: rand() > 0.5,

@@ -6,7 +6,7 @@ import { buildStyleConfig } from '../../app/src/chart/style'
 import { defaultChartOptions, PLAIN_ROW_HEIGHT } from '../../app/src/chart/options'
 import { RecordIndex } from '../../app/src/chart/records'
 import { ChartRenderer } from '../../app/src/chart/renderer'
-import type { DrawEntry, LotteryType, ThemeName } from '../../app/src/chart/types'
+import type { DrawEntry, LotteryType, StyleConfig, ThemeName } from '../../app/src/chart/types'
 import { CanvasSurface, exportRegion } from '../../app/src/platform/canvas'
 import { makeDraws, makeDrawing, makeRecord, random, type FixtureGeometry } from './fixtures'
 
@@ -31,6 +31,7 @@ export interface Chart {
   index: RecordIndex
   records: DrawEntry[]
   geometry: FixtureGeometry
+  style: StyleConfig
   commit(records: DrawEntry[]): void
 }
 
@@ -59,26 +60,26 @@ function makeChart(options: SetupOptions = {}): Chart {
     surfaces[id] = new CanvasSurface(canvas, 0, 0, options.pixelRatio ? { pixelRatio: options.pixelRatio } : {})
   }
   const index = new RecordIndex()
-  const renderer = new ChartRenderer(
-    surfaces.bgCanvas,
-    surfaces.baseCanvas,
-    surfaces.paintCanvas,
-    surfaces.contentCanvas,
-    surfaces.activeCanvas,
-    surfaces.imageCanvas,
-    draws,
-    chartOptions,
-    { width, height: 0 },
-    index.marks,
-    {
-      styleConfig: () => style,
-      unit,
-      viewportHeight: () => window.innerHeight - 130 * unit,
-      exportRegion,
-      requestFrame: (cb) => requestAnimationFrame(cb),
-      cancelFrame: (h) => cancelAnimationFrame(h as number),
+  const last = draws[draws.length - 1]
+  const renderer = new ChartRenderer({
+    surfaces: {
+      bg: surfaces.bgCanvas,
+      base: surfaces.baseCanvas,
+      content: surfaces.contentCanvas,
+      active: surfaces.activeCanvas,
+      paint: surfaces.paintCanvas,
+      image: surfaces.imageCanvas,
     },
-  )
+    draws,
+    comingIssues: last ? [String(Number(last.issueno) + 1)] : [],
+    options: chartOptions,
+    screenWidth: width,
+    marks: index.marks,
+    styleConfig: () => style,
+    unit,
+    viewportHeight: () => window.innerHeight - 130 * unit,
+    exportRegion,
+  })
   host.style.height = `${renderer.chartHeight}px`
   const geometry: FixtureGeometry = {
     unit,
@@ -93,6 +94,7 @@ function makeChart(options: SetupOptions = {}): Chart {
     index,
     records: [],
     geometry,
+    style,
     commit(records) {
       chart.records = records
       renderer.draw(records, index.update(records).activeNumbers)
@@ -220,8 +222,6 @@ const harness = {
       b.renderer.redraw(records, b.index.update(records).activeNumbers)
       diffs.push([differingPixels(a.surfaces.baseCanvas, b.surfaces.baseCanvas), differingPixels(a.surfaces.activeCanvas, b.surfaces.activeCanvas)])
     }
-    a.renderer.dispose()
-    b.renderer.dispose()
     document.getElementById('chart-a')?.remove()
     document.getElementById('chart-b')?.remove()
     return diffs
@@ -292,11 +292,9 @@ function benchmark(options: { iterations: number; drawCount: number; records: nu
   const big = makeChart({ drawCount: 100, pixelRatio: 3, host: 'chart-dpr3' })
   const dpr3 = Object.values(big.surfaces).map((s) => s.backingPixels)
   const dpr3Mpx = totalMegapixels(big)
-  big.renderer.dispose()
   document.getElementById('chart-dpr3')?.remove()
 
   const konva = konvaCommit(chart, options.iterations)
-  renderer.dispose()
   return {
     redraw: stats(redraw),
     commit: stats(commit),
@@ -320,7 +318,7 @@ function konvaCommit(chart: Chart, iterations: number): number[] {
   const base = new Konva.Layer({ listening: false })
   const active = new Konva.Layer({ listening: false })
   stage.add(base, active)
-  const style = renderer.env.styleConfig()
+  const style = chart.style
   const H = geometry.rowHeight
 
   const add = (entry: DrawEntry) => {

@@ -1,6 +1,6 @@
-// Chart geometry in pixels, and the hit test from a touch point to a grid cell. The renderer loads
-// it with `refreshGeometry` on every layout change; `cellAt` reads what was loaded last, so the
-// page's touch handlers and the renderer always agree on where the cells are.
+// Chart geometry in pixels, and the hit test from a chart point to a grid cell. The renderer builds
+// it on every layout change; the page's gesture context reads the renderer's, so touches and
+// painting always agree on where the cells are.
 import type { Cell, ColumnRecord, LotteryType, StyleConfig, ThemeName } from './types'
 
 export interface ChartGeometry {
@@ -44,17 +44,4 @@ export function hitCell(geometry: ChartGeometry, x: number, y: number): Cell | n
     }
   }
   return null
-}
-
-let current: ChartGeometry | null = null
-
-/** Loads the geometry `cellAt` uses; returns it. */
-export function refreshGeometry(style: StyleConfig, options: { readonly rowHeight: number }, unit: number): ChartGeometry {
-  current = makeGeometry(style, options.rowHeight, unit)
-  return current
-}
-
-/** The cell under a point in chart coordinates (touch position divided by the zoom scale). */
-export function cellAt(x: number, y: number): Cell | null {
-  return current ? hitCell(current, x, y) : null
 }

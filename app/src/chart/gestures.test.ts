@@ -55,11 +55,11 @@ const of = <K extends GestureEffect['kind']>(effects: GestureEffect[], kind: K) 
 describe('taps', () => {
   const a = centre(45, 3)
   it.each([
-    { name: 'an empty cell gets a point and a picker offer', holds: {}, at: a, push: { point: [a] }, picker: true },
-    { name: 'a cell with a point gets a delete', holds: { points: ['45-3'] }, at: a, push: { delete: { position: { row: 45, column: 3 } } }, picker: false },
-    { name: 'a cell with a mark gets a delete', holds: { marks: ['45-3'] }, at: a, push: { delete: { position: { row: 45, column: 3 } } }, picker: false },
-    { name: 'a 稳码 row in the digit block deletes the whole-row mark', holds: { marks: ['45-all'] }, at: a, push: { delete: { position: { row: 45, column: 'all' } } }, picker: false },
-    { name: 'a 稳码 row outside the block is a plain cell', holds: { marks: ['45-all'] }, at: centre(45, 6), push: { point: [centre(45, 6)] }, picker: true },
+    { name: 'an empty cell gets a point and a picker offer', holds: {}, at: a, push: { kind: 'point', point: [a] }, picker: true },
+    { name: 'a cell with a point gets a delete', holds: { points: ['45-3'] }, at: a, push: { kind: 'delete', delete: { position: { row: 45, column: 3 } } }, picker: false },
+    { name: 'a cell with a mark gets a delete', holds: { marks: ['45-3'] }, at: a, push: { kind: 'delete', delete: { position: { row: 45, column: 3 } } }, picker: false },
+    { name: 'a 稳码 row in the digit block deletes the whole-row mark', holds: { marks: ['45-all'] }, at: a, push: { kind: 'delete', delete: { position: { row: 45, column: 'all' } } }, picker: false },
+    { name: 'a 稳码 row outside the block is a plain cell', holds: { marks: ['45-all'] }, at: centre(45, 6), push: { kind: 'point', point: [centre(45, 6)] }, picker: true },
   ])('$name', ({ holds, at, push, picker }) => {
     const { effects } = gesture(context(holds), [at, { x: at.x + 5, y: at.y - 5 }])
     expect(of(effects, 'push').map((e) => e.entry)).toEqual([expect.objectContaining(push)])
@@ -108,7 +108,7 @@ describe('shapes', () => {
     { mode: '空心圆框' as const, line: { type: 'hollowCircle', position: { startX: 300, startY: 400, endX: 250, endY: 600 } }, style: { color: '#2f54eb', size: 5 } },
   ])('$mode pushes its shape and previews the same one', ({ mode, line, style }) => {
     const { effects } = gesture(context({ mode, color: '#2f54eb', size: 5 }), [start, { x: 280, y: 500 }, end])
-    expect(of(effects, 'push').map((e) => e.entry)).toEqual([{ line, style }])
+    expect(of(effects, 'push').map((e) => e.entry)).toEqual([{ kind: 'line', line, style }])
     expect(of(effects, 'preview').at(-1)!.shapes[0].line).toEqual(line)
   })
 
@@ -126,7 +126,7 @@ describe('smart lines', () => {
 
   it('snaps a single stroke to both cell centres and offers the picker for the end cell', () => {
     const { effects, state } = gesture(context(), [{ x: a.x + 30, y: a.y + 20 }, { x: 400, y: 1200 }, { x: b.x - 30, y: b.y + 40 }])
-    expect(of(effects, 'push')[0].entry).toMatchObject({ point: [a] })
+    expect(of(effects, 'push')[0].entry).toMatchObject({ kind: 'point', point: [a] })
     const finished = of(effects, 'replaceLast')[0].entry as GestureRecord
     expect(finished.point).toEqual([a, b])
     expect(finished.line).toEqual({ type: 'straight', position: { startX: a.x, startY: a.y, endX: b.x, endY: b.y } })
@@ -137,7 +137,7 @@ describe('smart lines', () => {
 
   it('starts with no point when the start cell already holds one, and still draws from it', () => {
     const { effects } = gesture(context({ points: ['10-3'] }), [a, { x: 400, y: 1200 }, b])
-    expect(of(effects, 'push')[0].entry).toMatchObject({ point: [] })
+    expect(of(effects, 'push')[0].entry).toMatchObject({ kind: 'point', point: [] })
     const finished = of(effects, 'replaceLast')[0].entry as GestureRecord
     expect(finished.point).toEqual([b])
     expect(finished.line).toMatchObject({ position: { startX: a.x, startY: a.y } })
@@ -166,7 +166,7 @@ describe('smart lines', () => {
     expect(of(first.effects, 'push')).toEqual([])
     expect(of(first.effects, 'preview')).toEqual([])
     const tap = gesture(ctx, [a])
-    expect(of(tap.effects, 'push').map((e) => e.entry)).toEqual([expect.objectContaining({ point: [a] })])
+    expect(of(tap.effects, 'push').map((e) => e.entry)).toEqual([expect.objectContaining({ kind: 'point', point: [a] })])
   })
 
   it('count 3, distance 1, multi: three strokes two rows apart in successive palette colours', () => {
@@ -233,7 +233,7 @@ describe('curves and the drag handle', () => {
   })
 
   it('bending: the first move blanks the line, the end leaves a curve through the handle', () => {
-    const record: GestureRecord = { point: [a], line: { type: 'straight', position: { startX: 100, startY: 200, endX: 300, endY: 400 } }, style: { color: '#2f54eb', size: 5, isSolid: true, isRound: true } }
+    const record: GestureRecord = { kind: 'point', point: [a], line: { type: 'straight', position: { startX: 100, startY: 200, endX: 300, endY: 400 } }, style: { color: '#2f54eb', size: 5, isSolid: true, isRound: true } }
     let drag = beginHandleDrag(record)!
     const first = moveHandle(drag, record, { x: 150, y: 380 })
     expect(first.effects[0]).toEqual({ kind: 'replaceLast', entry: { ...record, line: undefined } })
@@ -249,10 +249,10 @@ describe('curves and the drag handle', () => {
 
   it('a handle touched without moving leaves the line alone; a record without a line has no handle', () => {
     const style = { color: '#f2232b', isSolid: true, isRound: true }
-    const record: GestureRecord = { point: [], line: { type: 'straight', position: { startX: 1, startY: 2, endX: 3, endY: 4 } }, style }
+    const record: GestureRecord = { kind: 'point', point: [], line: { type: 'straight', position: { startX: 1, startY: 2, endX: 3, endY: 4 } }, style }
     expect(endHandleDrag(beginHandleDrag(record)!, record)).toBe(record)
-    expect(beginHandleDrag({ point: [], style })).toBeNull()
+    expect(beginHandleDrag({ kind: 'point', point: [], style })).toBeNull()
     expect(bendableRecord([record, record])).toBeNull()
-    expect(bendableRecord({ line: record.line!, style })).toBeNull()
+    expect(bendableRecord({ kind: 'line', line: record.line!, style })).toBeNull()
   })
 })

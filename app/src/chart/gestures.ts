@@ -154,7 +154,8 @@ function drag(state: Extract<GestureState, { phase: 'dragging' }>, ctx: GestureC
       let next = tool
       if (!tool.strokes) {
         const strokes = planStrokes(tool.startCell, ctx, ctx.cellAt)
-        const records = strokes.map((plan) => ({
+        const records = strokes.map((plan): PointRecord => ({
+          kind: 'point',
           point: ctx.hasPoint(plan.start.row, plan.start.column) ? [] : [plan.start],
           style: { color: plan.color, size: ctx.size, isSolid: ctx.numberStyle.isSolid, isRound: ctx.numberStyle.isRound },
         }))
@@ -232,12 +233,12 @@ export function toggleAt(ctx: GestureContext, at: ChartPoint): GestureEffect[] {
   const cell = ctx.cellAt(at.x, at.y)
   if (!cell || cell.column < ctx.numberStartIndex) return []
   const inMainBlock = cell.column >= ctx.numberStartIndex + 1 && cell.column <= ctx.numberStartIndex + 4
-  if (inMainBlock && ctx.hasRowMark(cell.row)) return [{ kind: 'push', entry: { delete: { position: { row: cell.row, column: 'all' } } } }]
+  if (inMainBlock && ctx.hasRowMark(cell.row)) return [{ kind: 'push', entry: { kind: 'delete', delete: { position: { row: cell.row, column: 'all' } } } }]
   if (ctx.hasPoint(cell.row, cell.column) || ctx.hasMark(cell.row, cell.column)) {
-    return [{ kind: 'push', entry: { delete: { position: { row: cell.row, column: cell.column } } } }]
+    return [{ kind: 'push', entry: { kind: 'delete', delete: { position: { row: cell.row, column: cell.column } } } }]
   }
   return [
-    { kind: 'push', entry: { point: [cell], style: { color: ctx.color, isSolid: ctx.numberStyle.isSolid, isRound: ctx.numberStyle.isRound } } },
+    { kind: 'push', entry: { kind: 'point', point: [cell], style: { color: ctx.color, isSolid: ctx.numberStyle.isSolid, isRound: ctx.numberStyle.isRound } } },
     { kind: 'picker', candidate: { cell, member: 0 } },
   ]
 }
@@ -248,10 +249,10 @@ function commitDrag(tool: Tool, start: ChartPoint, ctx: GestureContext, end: Cha
     case 'smart':
       return tool.startCell && tool.strokes && tool.entry ? finishSmartLine(tool.strokes, tool.entry, ctx, end) : [{ kind: 'clearPreview' }]
     case 'track':
-      return [{ kind: 'clearPreview' }, { kind: 'push', entry: { line: { type: 'track', position: [...tool.track, end] }, style } }]
+      return [{ kind: 'clearPreview' }, { kind: 'push', entry: { kind: 'line', line: { type: 'track', position: [...tool.track, end] }, style } }]
     case 'shape': {
       const line = shapeLine(tool.mode, start, end)
-      return [{ kind: 'clearPreview' }, { kind: 'push', entry: { line, style: line.type === 'solidRect' ? { color: ctx.color } : style } }]
+      return [{ kind: 'clearPreview' }, { kind: 'push', entry: { kind: 'line', line, style: line.type === 'solidRect' ? { color: ctx.color } : style } }]
     }
     case 'text':
       return []
@@ -270,13 +271,13 @@ function finishSmartLine(strokes: StrokePlan[], entry: DrawEntry, ctx: GestureCo
     if (!endCell || endCell.column < ctx.numberStartIndex) return record
     if (sameCell(endCell, plan.start)) {
       // Released where it started: the stroke stays a point, which may still take a mark.
-      if (record.point?.length) effects.push({ kind: 'picker', candidate: { cell: endCell, member } })
+      if (record.point.length) effects.push({ kind: 'picker', candidate: { cell: endCell, member } })
       return record
     }
     const { line, handle: at } = connect(plan.start, endCell, ctx.lineType, CURVE_BULGE_UNITS * ctx.unit)
     if (strokes.length === 1 && ctx.count === 1 && ctx.dragPoint) handle = at
     effects.push({ kind: 'picker', candidate: { cell: endCell, member } })
-    return { ...record, point: [...(record.point ?? []), endCell], line }
+    return { ...record, point: [...record.point, endCell], line }
   })
   return [
     { kind: 'replaceLast', entry: Array.isArray(entry) ? finished : finished[0] },
@@ -301,7 +302,7 @@ export interface HandleDrag {
 export function bendableRecord(entry: DrawEntry | undefined): PointRecord | null {
   if (!entry || Array.isArray(entry)) return null
   const record = entry as DrawRecord
-  return 'point' in record && record.point ? (record as PointRecord) : null
+  return record.kind === 'point' ? record : null
 }
 
 export function beginHandleDrag(record: PointRecord | null): HandleDrag | null {

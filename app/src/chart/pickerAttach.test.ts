@@ -29,23 +29,23 @@ describe('attachMark', () => {
   const style = { color: '#f2232b' }
 
   it('turns the tapped point into the mark, taking its row', () => {
-    const records = [{ point: [cell(3, 2)], style }, { point: [cell(41, 6)], style }]
+    const records = [{ kind: 'point', point: [cell(3, 2)], style }, { kind: 'point', point: [cell(41, 6)], style }]
     const next = attachMark(records, { entry: 1, member: 0, cell: cell(41, 6) }, mark)!
-    expect(next[1]).toEqual({ point: [], style, mark: { ...mark, row: 41 } })
+    expect(next[1]).toEqual({ kind: 'point', point: [], style, mark: { ...mark, row: 41 } })
     expect(next[0]).toBe(records[0])
     expect(records[1].point).toHaveLength(1)
   })
 
   it('keeps a smart line start point and replaces only its end', () => {
-    const strokes = [{ point: [cell(38, 3), cell(41, 4)], style }, { point: [cell(36, 3), cell(39, 4)], style }]
+    const strokes = [{ kind: 'point', point: [cell(38, 3), cell(41, 4)], style }, { kind: 'point', point: [cell(36, 3), cell(39, 4)], style }]
     const next = attachMark([strokes], { entry: 0, member: 0, cell: cell(41, 4) }, mark)!
-    expect(next[0]).toEqual([{ point: [cell(38, 3)], style, mark: { ...mark, row: 41 } }, strokes[1]])
+    expect(next[0]).toEqual([{ kind: 'point', point: [cell(38, 3)], style, mark: { ...mark, row: 41 } }, strokes[1]])
   })
 
   it.each([
     { name: 'the entry was undone', records: [], target: 0 },
-    { name: 'another entry now holds that index', records: [{ point: [cell(2, 2)], style }], target: 0 },
-    { name: 'the record has no point left', records: [{ point: [], style }], target: 0 },
+    { name: 'another entry now holds that index', records: [{ kind: 'point', point: [cell(2, 2)], style }], target: 0 },
+    { name: 'the record has no point left', records: [{ kind: 'point', point: [], style }], target: 0 },
   ])('leaves the list alone when $name', ({ records, target }) => {
     expect(attachMark(records, { entry: target, member: 0, cell: cell(41, 6) }, mark)).toBeNull()
   })

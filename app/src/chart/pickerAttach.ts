@@ -23,6 +23,7 @@ export function shouldOfferPicker(cell: Cell, rules: PickerRules): boolean {
 }
 
 interface PointHolder {
+  readonly kind: string
   readonly point?: readonly Cell[]
   readonly mark?: Mark
 }

@@ -4,14 +4,15 @@ import type { Cell, DeleteRecord, DrawEntry, Mark, PointRecord, PointStyle, Text
 
 const cell = (row: number, column: number): Cell => ({ row, column, x: column * 10 + 5, y: row * 10 + 5 })
 const style = (color: string): PointStyle => ({ color, isSolid: true, isRound: true })
-const tap = (row: number, column: number, color = 'red'): PointRecord => ({ point: [cell(row, column)], style: style(color) })
-const del = (row: number, column: number | 'all'): DeleteRecord => ({ delete: { position: { row, column } } })
+const tap = (row: number, column: number, color = 'red'): PointRecord => ({ kind: 'point', point: [cell(row, column)], style: style(color) })
+const del = (row: number, column: number | 'all'): DeleteRecord => ({ kind: 'delete', delete: { position: { row, column } } })
 const marked = (mark: Partial<Mark> & { row: number; indexs: number[] }, color = 'blue'): PointRecord => ({
+  kind: 'point',
   point: [],
   style: style(color),
   mark: { condition: '单', numbers: [], isSolid: true, ...mark },
 })
-const text = (content: string): TextRecord => ({ text: { content, position: { x: 1, y: 2 } }, style: { color: 'red', fontSize: 20 }, isSolid: true })
+const text = (content: string): TextRecord => ({ kind: 'text', text: { content, position: { x: 1, y: 2 } }, style: { color: 'red', fontSize: 20 }, isSolid: true })
 
 const colors = (map: ReadonlyMap<string, { color: string } | { style: { color: string } }>) =>
   Object.fromEntries([...map].map(([k, v]) => [k, 'style' in v ? v.style.color : v.color]))
@@ -29,10 +30,10 @@ describe('derived maps', () => {
     ['deletes of other cells leave a point alone', [tap(1, 2), del(2, 1), del(1, 3)], { '1-2': 'red' }],
     [
       'strokes of a multi-stroke line are walked in order',
-      [[{ point: [cell(5, 2), cell(6, 3)], style: style('red') }, { point: [cell(3, 2), cell(4, 3)], style: style('blue') }], del(6, 3)],
+      [[{ kind: 'point', point: [cell(5, 2), cell(6, 3)], style: style('red') }, { kind: 'point', point: [cell(3, 2), cell(4, 3)], style: style('blue') }], del(6, 3)],
       { '5-2': 'red', '3-2': 'blue', '4-3': 'blue' },
     ],
-    ['lines and texts place nothing', [{ line: { type: 'track', position: [] }, style: { color: 'red' } }, text('hi')], {}],
+    ['lines and texts place nothing', [{ kind: 'line', line: { type: 'track', position: [] }, style: { color: 'red' } }, text('hi')], {}],
   ]
   it.each(cases)('%s', (_, records, expected) => {
     expect(colors(deriveMaps(records).activeNumbers)).toEqual(expected)

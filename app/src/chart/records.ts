@@ -11,12 +11,6 @@ export function cellKey(row: number, column: number | 'all'): string {
   return `${row}-${column}`
 }
 
-export function recordKind(record: DrawRecord): RecordKind {
-  if (record.delete !== undefined) return 'delete'
-  if (record.text !== undefined) return 'text'
-  if (record.point !== undefined) return 'point'
-  return 'line'
-}
 
 /** The records of an entry: itself, or the strokes of a multi-stroke line in order. */
 export function entryRecords(entry: DrawEntry): readonly DrawRecord[] {
@@ -126,18 +120,17 @@ export class RecordIndex implements DerivedMaps {
   }
 
   private fold(entry: DrawEntry, index: number): void {
-    if (!Array.isArray(entry) && (entry as DrawRecord).text !== undefined) this.textList.push({ record: entry as TextRecord, index })
+    if (!Array.isArray(entry) && (entry as DrawRecord).kind === 'text') this.textList.push({ record: entry as TextRecord, index })
     for (const record of entryRecords(entry)) {
-      const kind = recordKind(record)
-      switch (kind) {
+      switch (record.kind) {
         case 'delete': {
-          const key = deleteKey(record as DeleteRecord)
+          const key = deleteKey(record)
           this.points.cancel(key)
           this.markTally.cancel(key)
           break
         }
         case 'point': {
-          const r = record as Extract<DrawRecord, { point: unknown }>
+          const r = record
           for (const cell of r.point) this.points.place(cellKey(cell.row, cell.column), r.style)
           const mark = r.mark
           if (mark && typeof mark.row === 'number' && Array.isArray(mark.indexs)) {
@@ -151,8 +144,8 @@ export class RecordIndex implements DerivedMaps {
         case 'text':
           break
         default: {
-          const never: never = kind
-          throw new Error(`unknown record kind ${String(never)}`)
+          const never: never = record
+          throw new Error(`unknown record kind ${JSON.stringify(never)}`)
         }
       }
     }

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defaultChartOptions, PLAIN_ROW_HEIGHT } from './options'
-import { seniorMarkLines } from './layers'
+import { seniorMarkLines } from './layers/active'
 import { RecordIndex } from './records'
 import { ChartRenderer } from './renderer'
-import { FrameScheduler } from './scheduler'
 import { buildStyleConfig } from './style'
-import { RecordingSurface, texts, type PaintedCall } from './testing/recordingSurface'
+import { RecordingSurface, texts, type PaintedCall } from '../drawing/testing/recordingSurface'
 import type { DrawEntry, LoadedDraw, LotteryType, Mark, PointRecord, Rect, ThemeName } from './types'
 
 const U = 0.52 // 390 px wide phone
@@ -22,7 +21,7 @@ function makeDraws(count: number, digits: number, firstDate = '2024-01-01'): Loa
   }))
 }
 
-function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
+function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; comingIssues?: string[]; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
   const type = opts.type ?? '排列五'
   const theme = opts.theme ?? '护眼'
   const options = defaultChartOptions()
@@ -32,17 +31,22 @@ function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw
   const [bg, base, paint, content, active, image] = Array.from({ length: 6 }, () => new RecordingSurface(0, 0, 2))
   const index = new RecordIndex()
   const exports: Rect[] = []
-  const renderer = new ChartRenderer(bg!, base!, paint!, content!, active!, image!, draws, options, { width: 750 * U, height: 0 }, index.marks, {
+  const renderer = new ChartRenderer({
+    surfaces: { bg: bg!, base: base!, paint: paint!, content: content!, active: active!, image: image! },
+    draws,
+    comingIssues: opts.comingIssues ?? [String(24001 + draws.length)],
+    options,
+    screenWidth: 750 * U,
+    marks: index.marks,
     styleConfig: () => buildStyleConfig(type, theme),
     unit: U,
     viewportHeight: () => VIEWPORT,
     exportRegion:
       (opts.exportRegion as never) ??
-      (async (_surface, rect) => {
+      (async (_surface: unknown, rect: Rect) => {
         exports.push(rect)
         return 'blob:chart'
       }),
-    requestFrame: () => 0,
   })
   const commit = (records: DrawEntry[]) => renderer.draw(records, index.update(records).activeNumbers)
   return { renderer, options, draws, bg: bg!, base: base!, content: content!, active: active!, image: image!, paint: paint!, index, exports, commit }
@@ -52,10 +56,12 @@ const H = 110 * U
 const strokes = (calls: PaintedCall[]) => calls.filter((c) => c.op === 'stroke')
 const cell = (row: number, column: number, x = 0) => ({ row, column, x, y: Math.trunc(row * H + H / 2) })
 const tap = (row: number, column: number, color = '#f2232b', isSolid = true, isRound = true): PointRecord => ({
+  kind: 'point',
   point: [cell(row, column)],
   style: { color, isSolid, isRound },
 })
 const straight = (y1: number, y2: number, color = '#2f54eb'): DrawEntry => ({
+  kind: 'line',
   line: { type: 'straight', position: { startX: 100, startY: y1, endX: 200, endY: y2 } },
   style: { color, size: 3 },
 })
@@ -90,6 +96,16 @@ describe('grid and content', () => {
     expect(next.y).toBeCloseTo(40.5 * H)
     expect(next.x).toBeCloseTo(76.5 * U)
     expect(texts(content.visible).filter((t) => t.y > 40 * H)).toHaveLength(1)
+  })
+
+  it.each([
+    { name: 'the first issue of a new year after the last of the old one', coming: ['27001'], rows: [['27001', 40]] },
+    { name: 'two coming issues in the first two empty rows', coming: ['24041', '24042'], rows: [['24041', 40], ['24042', 41]] },
+    { name: 'no label when none is known', coming: [], rows: [] },
+  ])('labels the empty rows with the coming issues it is given: $name', ({ coming, rows }) => {
+    const { content } = setup({ comingIssues: coming })
+    const labels = texts(content.visible).filter((t) => t.y > 40 * H)
+    expect(labels.map((t) => [t.text, Math.floor(t.y / H)])).toEqual(rows)
   })
 
   it('shows the date of a Sunday as month/day and 日', () => {
@@ -152,6 +168,7 @@ describe('points and marks', () => {
   })
 
   const mark = (m: Partial<Mark> & { row: number; indexs: number[] }): PointRecord => ({
+    kind: 'point',
     point: [],
     style: { color: '#f2232b', isSolid: true, isRound: true },
     mark: { condition: '', numbers: [], isSolid: true, ...m },
@@ -240,7 +257,7 @@ describe('partial repaints', () => {
     const { base, active, commit } = setup()
     const p1 = tap(3, 2)
     const p2 = tap(30, 4)
-    const stroke: PointRecord = { point: [cell(10, 2)], style: { color: '#2f54eb', size: 3, isSolid: true, isRound: true } }
+    const stroke: PointRecord = { kind: 'point', point: [cell(10, 2)], style: { color: '#2f54eb', size: 3, isSolid: true, isRound: true } }
     commit([p1, p2, stroke])
     const bent: PointRecord = { ...stroke, point: [...stroke.point, cell(12, 3)], line: { type: 'curve', position: { startX: 10, startY: 10 * H, centerX: 50, centerY: 5 * H, endX: 90, endY: 12 * H } } }
     commit([p1, p2, bent])
@@ -294,12 +311,12 @@ describe('save', () => {
     // A text box is kept whole, its lower edge included.
     [
       'keeps a tall text box whole',
-      [{ text: { content: '长', position: { x: 0, y: 300 }, width: 50, height: 900 }, style: { color: 'red', fontSize: 20 }, isSolid: false }],
+      [{ kind: 'text', text: { content: '长', position: { x: 0, y: 300 }, width: 50, height: 900 }, style: { color: 'red', fontSize: 20 }, isSolid: false }],
       0,
       { top: 300 - H, bottom: 1200 + H },
     ],
     // Deletes touch nothing: the viewport is exported.
-    ['exports the viewport for deletes only', [{ delete: { position: { row: 3, column: 2 } } }], 250, { top: 250, bottom: 250 + VIEWPORT }],
+    ['exports the viewport for deletes only', [{ kind: 'delete', delete: { position: { row: 3, column: 2 } } }], 250, { top: 250, bottom: 250 + VIEWPORT }],
   ] as const)('%s', (_, records, scrollTop, expected) => {
     const band = setup().renderer.cropBand(records as unknown as DrawEntry[], scrollTop, VIEWPORT)
     expect(band.top).toBeCloseTo(expected.top)
@@ -308,7 +325,7 @@ describe('save', () => {
 
   it('follows a bent curve beyond its end points', () => {
     const { renderer } = setup()
-    const curve: DrawEntry = { line: { type: 'curve', position: { startX: 0, startY: 2000, centerX: 50, centerY: 200, endX: 100, endY: 2000 } }, style: { color: 'red', size: 3 } }
+    const curve: DrawEntry = { kind: 'line', line: { type: 'curve', position: { startX: 0, startY: 2000, centerX: 50, centerY: 200, endX: 100, endY: 2000 } }, style: { color: 'red', size: 3 } }
     // The curve peaks at y = 1100, halfway to its control point.
     expect(renderer.cropBand([curve], 0, VIEWPORT).top).toBeCloseTo(1100 - H)
   })
@@ -329,7 +346,7 @@ describe('save', () => {
 
   it('puts text boxes and lines above the numbers in the picture', async () => {
     const { renderer, image } = setup()
-    const records: DrawEntry[] = [straight(100, 200), { text: { content: '看好', position: { x: 20, y: 40 }, width: 60, height: 30 }, style: { color: '#2f54eb', fontSize: 20 }, isSolid: true }]
+    const records: DrawEntry[] = [straight(100, 200), { kind: 'text', text: { content: '看好', position: { x: 20, y: 40 }, width: 60, height: 30 }, style: { color: '#2f54eb', fontSize: 20 }, isSolid: true }]
     await renderer.save(records, 0, new Map())
     const calls = image.frames[image.frames.length - 2]!.calls
     const lineAt = calls.findIndex((c) => c.op === 'stroke' && c.state.strokeStyle === '#2f54eb' && c.state.lineWidth === 3)
@@ -343,26 +360,5 @@ describe('save', () => {
     const { renderer, image } = setup({ exportRegion: () => Promise.reject(new Error('disk full')) })
     await expect(renderer.save([], 0, new Map())).rejects.toThrow('disk full')
     expect(image.resizes[image.resizes.length - 1]).toEqual([0, 0])
-  })
-})
-
-describe('FrameScheduler', () => {
-  it('runs once per frame with the latest arguments, flushes and cancels', () => {
-    const frames: Array<() => void> = []
-    const run = vi.fn()
-    const scheduler = new FrameScheduler<[number]>(run, (cb) => frames.push(cb))
-    scheduler.request(1)
-    scheduler.request(2)
-    expect(frames).toHaveLength(1)
-    frames[0]!()
-    expect(run.mock.calls).toEqual([[2]])
-    scheduler.request(3)
-    scheduler.flush()
-    frames[1]!() // the frame that was cancelled by the flush finds nothing to do
-    expect(run.mock.calls).toEqual([[2], [3]])
-    scheduler.request(4)
-    scheduler.cancel()
-    scheduler.flush()
-    expect(run).toHaveBeenCalledTimes(2)
   })
 })

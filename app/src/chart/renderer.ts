@@ -7,51 +7,55 @@
 // cleared and repainted from the record list, so the result is the same as a full repaint. The
 // paint layer belongs to the page's live preview; the image layer is only used while `save`
 // composes the picture.
-import { DrawShape } from './drawShape'
-import { refreshGeometry, type ChartGeometry } from './geometry'
-import {
-  chartHeight,
-  cropBand,
-  entryPaintBox,
-  intersects,
-  paintActiveNumbers,
-  paintContent,
-  paintEntry,
-  paintGrid,
-  paintGridBackground,
-  paintGridColumns,
-  paintGridRows,
-  paintHoverText,
-  paintLines,
-  paintMarks,
-  paintPoint,
-  paintWatermark,
-  parseKey,
-  cellValue,
-  drawCenterText,
-  isPlain,
-  union,
-  type Band,
-  type Box,
-  type LayerInput,
-} from './layers'
-import { FrameScheduler, type CancelFrame, type RequestFrame } from './scheduler'
-import { prepareSurface, type Surface } from './surface'
-import type { ActiveNumbers, ChartOptions, DrawEntry, LoadedDraw, MarkEntry, MarkMap, PointStyle, Rect, Size, StyleConfig } from './types'
+import { DrawShape } from '../drawing/shape'
+import { prepareSurface, type Rect, type Surface } from '../drawing/surface'
+import { makeGeometry, type ChartGeometry } from './geometry'
+import { paintActiveNumbers, paintMarks } from './layers/active'
+import { cropBand, entryPaintBox, intersects, union, type Band, type Box } from './layers/extents'
+import { chartHeight, isPlain, type LayerInput } from './layers/input'
+import { paintEntry, paintLines } from './layers/lines'
+import { paintHoverText, paintWatermark } from './layers/picture'
+import { paintContent, paintGrid } from './layers/table'
+import { alignBox, changedRows, contains, rowRuns, type ActiveSnapshot } from './repaint'
+import type { ActiveNumbers, ChartOptions, DrawEntry, LoadedDraw, MarkMap, StyleConfig } from './types'
 
-/** What the renderer needs from the page and the platform besides its surfaces. */
-export interface RendererEnv {
-  /** The current style config (the "drawLineSetting" store's); read on every layout change. */
-  styleConfig: () => StyleConfig
+/** The six surfaces, bottom to top. */
+export interface ChartSurfaces {
+  /** Grid: column fills and lines. */
+  readonly bg: Surface
+  /** The player's lines and shapes. */
+  readonly base: Surface
+  /** Draw numbers. */
+  readonly content: Surface
+  /** Points and marks. */
+  readonly active: Surface
+  /** The page's live preview, one viewport tall. */
+  readonly paint: Surface
+  /** The saved picture, only while `save` composes it. */
+  readonly image: Surface
+}
+
+/** Everything the renderer is built from. */
+export interface RendererOptions {
+  readonly surfaces: ChartSurfaces
+  /** Loaded draws, oldest first. */
+  readonly draws: readonly LoadedDraw[]
+  /** Issue labels of the rows after the last draw (the page computes them in one place). */
+  readonly comingIssues: readonly string[]
+  /** The chart options (the "drawLineSetting" store's), read on every paint. */
+  readonly options: ChartOptions
+  /** Width in px of the background and content surfaces (the screen width). */
+  readonly screenWidth: number
+  /** The page's derived mark map, kept up to date by the page (see RecordIndex). */
+  readonly marks: MarkMap
+  /** The current style config; read on every layout change. */
+  readonly styleConfig: () => StyleConfig
   /** Pixels per design unit. */
-  unit: number
-  /** Height in px of the chart viewport: window height − 130u − top safe-area inset. */
-  viewportHeight: () => number
+  readonly unit: number
+  /** Height in px of the chart viewport. */
+  readonly viewportHeight: () => number
   /** Writes a rectangle of a surface (in its own pixels) to an image file; resolves with its path. */
-  exportRegion: (surface: Surface, rect: Rect) => Promise<string>
-  /** Frame source of the repaint scheduler (requestAnimationFrame on the web). */
-  requestFrame?: RequestFrame
-  cancelFrame?: CancelFrame
+  readonly exportRegion: (surface: Surface, rect: Rect) => Promise<string>
 }
 
 /** Beyond this share of the layer a partial repaint costs more than it saves. */
@@ -59,113 +63,86 @@ const FULL_REPAINT_SHARE = 0.6
 /** Dirty rows beyond which the active layer is simply repainted whole. */
 const MAX_DIRTY_ROWS = 12
 
-interface ActiveSnapshot {
-  points: Map<string, PointStyle>
-  marks: Map<string, MarkEntry>
-}
-
 export class ChartRenderer {
-  /** The record list `draw` was given last. */
-  record: readonly DrawEntry[] = []
   geometry!: ChartGeometry
   /** Zoom scale (only "其他" zooms): the drawing layers are 750u / scale wide. */
   scale = 1
 
+  private readonly surfaces: ChartSurfaces
+  private readonly options: ChartOptions
+  private readonly env: RendererOptions
+  private draws: readonly LoadedDraw[]
+  private comingIssues: readonly string[]
+  private marks: MarkMap
+  /** The record list `draw` was given last. */
+  private records: readonly DrawEntry[] = []
   private readonly shapes = new WeakMap<Surface, DrawShape>()
   private readonly gridShapes = new WeakMap<Surface, DrawShape>()
   private readonly boxes = new WeakMap<object, Box | null>()
   /** Entries painted on the base layer, in order; null when the layer must be repainted whole. */
   private baseEntries: DrawEntry[] | null = null
   private activePainted: ActiveSnapshot | null = null
-  private readonly scheduler: FrameScheduler<[readonly DrawEntry[], ActiveNumbers]>
 
-  constructor(
-    readonly bgCtx: Surface,
-    readonly baseCtx: Surface,
-    readonly paintCtx: Surface,
-    readonly contentCtx: Surface,
-    readonly activeCtx: Surface,
-    readonly imageCtx: Surface,
-    /** Loaded draws, oldest first; the page may change the list in place and call `redraw`. */
-    public data: readonly LoadedDraw[],
-    readonly options: ChartOptions,
-    /** Measured size of the background surface (its width is the screen width). */
-    public canvasSize: Size,
-    /** The page's derived mark map, kept up to date by the page (see RecordIndex). */
-    public marks: MarkMap,
-    readonly env: RendererEnv,
-  ) {
-    const requestFrame: RequestFrame = env.requestFrame ?? ((cb) => setTimeout(cb, 16))
-    const cancelFrame: CancelFrame = env.cancelFrame ?? ((h) => clearTimeout(h as ReturnType<typeof setTimeout>))
-    this.scheduler = new FrameScheduler((records, active) => this.draw(records, active), requestFrame, cancelFrame)
-    this.refreshGeometry()
-    this.layoutSurfaces()
-    this.drawGrid()
-    this.bgCtx.draw()
-    this.drawContent()
-    this.contentCtx.draw()
+  constructor(init: RendererOptions) {
+    this.env = init
+    this.surfaces = init.surfaces
+    this.options = init.options
+    this.draws = init.draws
+    this.comingIssues = init.comingIssues
+    this.marks = init.marks
+    this.layOut()
+  }
+
+  /** The live preview's surface. */
+  get paintSurface(): Surface {
+    return this.surfaces.paint
+  }
+
+  /** Total height of the chart in px (rows × row height). */
+  get chartHeight(): number {
+    return chartHeight(this.input())
   }
 
   // ---- public operations --------------------------------------------------------------------
 
   /** Paints the drawing: lines on the base layer, points and marks on the active layer. */
   draw(records: readonly DrawEntry[], activeNumbers: ActiveNumbers, marks: MarkMap = this.marks): void {
-    this.scheduler.cancel()
-    this.record = records
+    this.records = records
     this.marks = marks
     this.paintBase(records)
     this.paintActive(activeNumbers, marks)
   }
 
-  /** Queues a `draw` for the next animation frame; later requests in the same frame replace it. */
-  requestDraw(records: readonly DrawEntry[], activeNumbers: ActiveNumbers): void {
-    this.scheduler.request(records, activeNumbers)
-  }
-
-  /** Runs a queued `draw` now. */
-  flush(): void {
-    this.scheduler.flush()
-  }
-
-  /** Drops a queued `draw`; call when the page closes. */
-  dispose(): void {
-    this.scheduler.cancel()
-  }
-
   /** Repaints every text: the content layer and the active layer (after a font change). */
   drawAllText(activeNumbers: ActiveNumbers): void {
-    this.drawContent()
-    this.contentCtx.draw()
+    paintContent(this.shape(this.surfaces.content), this.input())
+    this.surfaces.content.draw()
     this.activePainted = null
     this.paintActive(activeNumbers, this.marks)
   }
 
+  /** New draws (another period count): takes effect with the next `redraw`. */
+  setDraws(draws: readonly LoadedDraw[], comingIssues: readonly string[]): void {
+    this.draws = draws
+    this.comingIssues = comingIssues
+  }
+
   /** Lays the chart out again (theme, rows, draws changed) and repaints every layer. */
   redraw(records: readonly DrawEntry[] = [], activeNumbers: ActiveNumbers = new Map()): void {
-    this.scheduler.cancel()
-    this.record = records
-    this.refreshGeometry()
-    this.layoutSurfaces()
-    this.drawGrid()
-    this.bgCtx.draw()
-    this.drawContent()
-    this.contentCtx.draw()
-    this.baseEntries = null
-    this.activePainted = null
+    this.layOut()
     this.draw(records, activeNumbers)
   }
 
   /** New zoom scale: the drawing layers change width and are repainted. */
-  setScale(scale: number, records: readonly DrawEntry[] = this.record, activeNumbers?: ActiveNumbers): void {
-    const points = activeNumbers ?? this.activePainted?.points ?? new Map()
+  setScale(scale: number, records: readonly DrawEntry[], activeNumbers: ActiveNumbers): void {
     this.scale = scale > 0 ? scale : 1
     this.layoutSurfaces()
-    this.draw(records, points)
+    this.draw(records, activeNumbers)
   }
 
   /** Clears the live preview. */
   clearPaint(): void {
-    this.paintCtx.draw()
+    this.surfaces.paint.draw()
   }
 
   /**
@@ -173,13 +150,13 @@ export class ChartRenderer {
    * boxes, watermark), exports the band that holds the drawing and resolves with the file's path.
    */
   async save(records: readonly DrawEntry[], scrollTop: number, activeNumbers: ActiveNumbers, scale = 1): Promise<string> {
-    this.flush()
     const input = this.input()
     const height = chartHeight(input)
     const visible = Math.trunc(this.env.viewportHeight())
     const band = this.cropBand(records, scrollTop, visible)
     const width = this.chartWidth(scale)
-    const image = this.imageCtx
+    const image = this.surfaces.image
+    const shape = this.shape(image)
     const bandHeight = Math.max(1, Math.round(band.bottom - band.top))
     image.resize(width, bandHeight)
     image.save()
@@ -188,13 +165,13 @@ export class ChartRenderer {
       image.setFillStyle('#ffffff')
       image.fillRect(0, 0, width, height)
     }
-    this.drawGrid(image)
-    this.drawContent(image)
-    this.drawLine(records, image)
-    this.drawActiveNumber(activeNumbers, image)
-    this.drawMark(this.marks, image)
-    this.drawHoverText(records, image)
-    this.drawWatermark(image)
+    paintGrid(this.gridShape(image), input)
+    paintContent(shape, input)
+    paintLines(shape, records)
+    paintActiveNumbers(shape, input, activeNumbers)
+    paintMarks(shape, input, this.marks)
+    paintHoverText(shape, input, records)
+    paintWatermark(shape, input)
     image.restore()
     image.draw(true)
     try {
@@ -211,74 +188,20 @@ export class ChartRenderer {
     return cropBand(records, scrollTop, visible, chartHeight(this.input()), this.geometry.rowHeight)
   }
 
-  // ---- steps (each queues on a surface; the caller paints) ----------------------------------
+  // ---- layout -------------------------------------------------------------------------------
 
-  refreshGeometry(): ChartGeometry {
-    this.geometry = refreshGeometry(this.env.styleConfig(), this.options, this.env.unit)
-    return this.geometry
+  private layOut(): void {
+    this.geometry = makeGeometry(this.env.styleConfig(), this.options.rowHeight, this.env.unit)
+    this.layoutSurfaces()
+    const { bg, content } = this.surfaces
+    paintGrid(this.gridShape(bg), this.input())
+    bg.draw()
+    paintContent(this.shape(content), this.input())
+    content.draw()
   }
-
-  drawGrid(surface: Surface = this.bgCtx): void {
-    paintGrid(this.gridShape(surface), this.input())
-  }
-
-  drawGridBackground(surface: Surface = this.bgCtx): void {
-    paintGridBackground(this.gridShape(surface), this.input())
-  }
-
-  drawGridRow(surface: Surface = this.bgCtx): void {
-    paintGridRows(this.gridShape(surface), this.input())
-  }
-
-  drawGridColumn(surface: Surface = this.bgCtx): void {
-    paintGridColumns(this.gridShape(surface), this.input())
-  }
-
-  drawContent(surface: Surface = this.contentCtx): void {
-    paintContent(this.shape(surface), this.input())
-  }
-
-  drawCenterText(surface: Surface, row: number, column: number, text: string, size?: number, color?: string): void {
-    drawCenterText(this.shape(surface), this.input(), row, column, text, size, color)
-  }
-
-  drawLine(records: readonly DrawEntry[], surface: Surface = this.baseCtx): void {
-    paintLines(this.shape(surface), records)
-  }
-
-  drawActiveNumber(map: ActiveNumbers, surface: Surface = this.activeCtx): void {
-    paintActiveNumbers(this.shape(surface), this.input(), map)
-  }
-
-  drawPoint(row: number, column: number, color: string, isSolid: boolean, isRound: boolean, text: string | undefined, surface: Surface = this.activeCtx): void {
-    paintPoint(this.shape(surface), this.input(), row, column, color, isSolid, isRound, text)
-  }
-
-  getNumber(row: number, column: number): string | undefined {
-    return cellValue(this.input(), row, column)
-  }
-
-  drawMark(marks: MarkMap = this.marks, surface: Surface = this.activeCtx): void {
-    paintMarks(this.shape(surface), this.input(), marks)
-  }
-
-  drawHoverText(records: readonly DrawEntry[], surface: Surface = this.imageCtx): void {
-    paintHoverText(this.shape(surface), this.input(), records)
-  }
-
-  drawWatermark(surface: Surface = this.imageCtx): void {
-    paintWatermark(this.shape(surface), this.input())
-  }
-
-  /** Total height of the chart in px (rows × row height). */
-  get chartHeight(): number {
-    return chartHeight(this.input())
-  }
-
-  // ---- layers -------------------------------------------------------------------------------
 
   private input(): LayerInput {
-    return { geometry: this.geometry, draws: this.data, options: this.options }
+    return { geometry: this.geometry, draws: this.draws, comingIssues: this.comingIssues, options: this.options }
   }
 
   private chartWidth(scale = this.scale): number {
@@ -286,16 +209,17 @@ export class ChartRenderer {
   }
 
   private layoutSurfaces(): void {
+    const { bg, content, base, active, paint, image } = this.surfaces
     const height = chartHeight(this.input())
-    const screen = this.canvasSize.width > 0 ? this.canvasSize.width : 750 * this.env.unit
-    prepareSurface(this.bgCtx, screen, height)
-    prepareSurface(this.contentCtx, screen, height)
+    const screen = this.env.screenWidth > 0 ? this.env.screenWidth : 750 * this.env.unit
+    prepareSurface(bg, screen, height)
+    prepareSurface(content, screen, height)
     const width = this.chartWidth()
-    prepareSurface(this.baseCtx, width, height)
-    prepareSurface(this.activeCtx, width, height)
-    prepareSurface(this.paintCtx, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
+    prepareSurface(base, width, height)
+    prepareSurface(active, width, height)
+    prepareSurface(paint, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
     // The image layer holds a picture only while `save` composes one.
-    prepareSurface(this.imageCtx, 0, 0)
+    prepareSurface(image, 0, 0)
     // The base and active layers were resized or are about to be repainted whole.
     this.baseEntries = null
     this.activePainted = null
@@ -321,8 +245,9 @@ export class ChartRenderer {
     return box
   }
 
+  // ---- partial repaints -----------------------------------------------------------------------
   private paintBase(records: readonly DrawEntry[]): void {
-    const surface = this.baseCtx
+    const surface = this.surfaces.base
     const shape = this.shape(surface)
     const painted = this.baseEntries
     this.baseEntries = records.slice()
@@ -348,13 +273,13 @@ export class ChartRenderer {
     // Grow the band until every record it touches lies wholly inside it. Then the repainted records
     // need no clip: a clip cuts curves at its edge, and the cut pieces rasterise a shade apart from
     // the whole curve of a full repaint.
-    let band = this.alignBox(surface, dirty)
+    let band = alignBox(surface, dirty)
     for (let grown = true; band && grown; ) {
       grown = false
       for (const entry of records) {
         const box = this.boxOf(entry)
         // Compared as cut to the surface: what lies beyond its edges is never painted anyway.
-        const visible = box && intersects(box, band) ? this.alignBox(surface, box) : null
+        const visible = box && intersects(box, band) ? alignBox(surface, box) : null
         if (visible && !contains(band, visible)) {
           band = union(band, visible)
           grown = true
@@ -381,18 +306,8 @@ export class ChartRenderer {
     return box ? union(box, b) : b
   }
 
-  /** The box grown to whole backing-store pixels and cut to the surface; null when empty. */
-  private alignBox(surface: Surface, box: Box): Box | null {
-    const r = surface.pixelRatio > 0 ? surface.pixelRatio : 1
-    const x0 = Math.max(0, Math.floor(box.x0 * r) / r)
-    const y0 = Math.max(0, Math.floor(box.y0 * r) / r)
-    const x1 = Math.min(surface.width, Math.ceil(box.x1 * r) / r)
-    const y1 = Math.min(surface.height, Math.ceil(box.y1 * r) / r)
-    return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null
-  }
-
   private paintActive(points: ActiveNumbers, marks: MarkMap): void {
-    const surface = this.activeCtx
+    const surface = this.surfaces.active
     const shape = this.shape(surface)
     const input = this.input()
     const painted = this.activePainted
@@ -411,8 +326,8 @@ export class ChartRenderer {
     // of several rectangles goes through a coverage mask, which rounds colours differently.
     const { rowHeight: H, unit } = this.geometry
     const margin = 4 * unit
-    for (const [first, last] of runs(dirty)) {
-      const band = this.alignBox(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
+    for (const [first, last] of rowRuns(dirty)) {
+      const band = alignBox(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
       if (!band) continue
       const rows = new Set<number>()
       for (let row = first - 1; row <= last + 1; row++) rows.add(row)
@@ -427,39 +342,4 @@ export class ChartRenderer {
     }
     surface.draw(true)
   }
-}
-
-function contains(outer: Box, inner: Box): boolean {
-  return outer.x0 <= inner.x0 && outer.y0 <= inner.y0 && inner.x1 <= outer.x1 && inner.y1 <= outer.y1
-}
-
-/** Consecutive rows grouped as [first, last] runs, in order. */
-function runs(rows: ReadonlySet<number>): Array<[number, number]> {
-  const sorted = [...rows].sort((a, b) => a - b)
-  const out: Array<[number, number]> = []
-  for (const row of sorted) {
-    const run = out[out.length - 1]
-    // Rows two apart share their neighbour's repaint; one band is cheaper than two.
-    if (run && row <= run[1] + 2) run[1] = row
-    else out.push([row, row])
-  }
-  return out
-}
-
-/** Rows whose points or marks differ between what is painted and what should be. */
-function changedRows(painted: ActiveSnapshot, points: ActiveNumbers, marks: MarkMap): Set<number> {
-  const rows = new Set<number>()
-  const mark = (key: string) => {
-    const at = parseKey(key)
-    if (at) rows.add(at.row)
-  }
-  for (const [key, style] of points) if (painted.points.get(key) !== style) mark(key)
-  for (const key of painted.points.keys()) if (!points.has(key)) mark(key)
-  for (const [key, entry] of marks) {
-    // Mark entries are rebuilt on every full fold; the mark and its style are what is painted.
-    const before = painted.marks.get(key)
-    if (!before || before.mark !== entry.mark || before.style !== entry.style) mark(key)
-  }
-  for (const key of painted.marks.keys()) if (!marks.has(key)) mark(key)
-  return rows
 }

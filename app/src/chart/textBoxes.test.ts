@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { changeText, finishTextInput, NO_EDITING, textTapAction } from './textBoxes'
 import type { DrawEntry, TextRecord } from './types'
 
-const box: TextRecord = { text: { content: '看好3', position: { x: 40, y: 900 }, width: 90, height: 30 }, style: { color: '#2f54eb', fontSize: 24 }, isSolid: false }
-const point: DrawEntry = { point: [{ x: 10, y: 10, row: 0, column: 2 }], style: { color: '#f2232b', isSolid: true, isRound: true } }
+const box: TextRecord = { kind: 'text', text: { content: '看好3', position: { x: 40, y: 900 }, width: 90, height: 30 }, style: { color: '#2f54eb', fontSize: 24 }, isSolid: false }
+const point: DrawEntry = { kind: 'point', point: [{ x: 10, y: 10, row: 0, column: 2 }], style: { color: '#f2232b', isSolid: true, isRound: true } }
 const list: readonly DrawEntry[] = [point, box]
 
 it.each([
@@ -17,7 +17,7 @@ it.each([
 
 describe('finishTextInput', () => {
   it.each([
-    { name: 'adds a filled box in the current colour where the field was', editing: { input: { x: 5, y: 6 }, content: ' 稳 ', selected: null }, expected: [...list, { text: { content: '稳', position: { x: 5, y: 6 } }, style: { color: '#fa531c', fontSize: 20 }, isSolid: true }] },
+    { name: 'adds a filled box in the current colour where the field was', editing: { input: { x: 5, y: 6 }, content: ' 稳 ', selected: null }, expected: [...list, { kind: 'text', text: { content: '稳', position: { x: 5, y: 6 } }, style: { color: '#fa531c', fontSize: 20 }, isSolid: true }] },
     { name: 'gives the selected box the new text and lets it measure itself again', editing: { input: { x: 40, y: 900 }, content: '看好357', selected: 1 }, expected: [point, { ...box, text: { content: '看好357', position: { x: 40, y: 900 } } }] },
     { name: 'keeps the box text when the field is left empty', editing: { input: { x: 40, y: 900 }, content: '   ', selected: 1 }, expected: list },
     { name: 'adds nothing for an empty field', editing: { input: { x: 5, y: 6 }, content: '', selected: null }, expected: list },

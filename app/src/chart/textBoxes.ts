@@ -1,6 +1,6 @@
 // Text boxes in the record list: what a tap in text mode does, and how the text field and the box
 // handles change text records. Records are values, so every change replaces the entry.
-import type { ChartPoint, DrawEntry, TextRecord } from './types'
+import type { ChartPoint, DrawEntry, DrawRecord, TextRecord } from './types'
 
 /** Font size of a new text box, px. */
 export const NEW_TEXT_FONT = 20
@@ -25,7 +25,7 @@ export function textTapAction(editing: TextEditing): 'close' | 'deselect' | 'ope
 export function textRecordAt(records: readonly DrawEntry[], index: number | null): TextRecord | null {
   if (index === null) return null
   const entry = records[index]
-  return entry && !Array.isArray(entry) && (entry as TextRecord).text ? (entry as TextRecord) : null
+  return entry && !Array.isArray(entry) && (entry as DrawRecord).kind === 'text' ? (entry as TextRecord) : null
 }
 
 function replaced(records: readonly DrawEntry[], index: number, entry: DrawEntry): readonly DrawEntry[] {
@@ -48,7 +48,7 @@ export function finishTextInput(records: readonly DrawEntry[], editing: TextEdit
     return replaced(records, editing.selected, { ...record, text: { content, position: record.text.position } })
   }
   if (!editing.input) return records
-  const box: TextRecord = { text: { content, position: { ...editing.input } }, style: { color, fontSize: NEW_TEXT_FONT }, isSolid: true }
+  const box: TextRecord = { kind: 'text', text: { content, position: { ...editing.input } }, style: { color, fontSize: NEW_TEXT_FONT }, isSolid: true }
   return [...records, box]
 }
 

@@ -182,6 +182,7 @@ export type LineType = LineShape['type']
 
 /** Tapped cells, or a smart line (start and end cells plus its line); may carry a picker mark. */
 export interface PointRecord {
+  readonly kind: 'point'
   /** Cells holding a point of this record, in order (a mark replaces the last one). */
   readonly point: readonly Cell[]
   /** The smart line between the cells; absent for a tap, blank while its handle is dragged. */
@@ -189,22 +190,18 @@ export interface PointRecord {
   readonly style: PointStyle
   /** Picker result that took the place of this record's last point. */
   readonly mark?: Mark
-  readonly text?: never
-  readonly delete?: never
 }
 
 /** A free line, straight line, box or ellipse. */
 export interface LineRecord {
+  readonly kind: 'line'
   readonly line: LineShape
   readonly style: StrokeStyle
-  readonly point?: never
-  readonly mark?: never
-  readonly text?: never
-  readonly delete?: never
 }
 
 /** A text box; only saved images paint it (on screen the page shows it as a movable box). */
 export interface TextRecord {
+  readonly kind: 'text'
   readonly text: {
     readonly content: string
     /** Top-left corner of the box. */
@@ -216,19 +213,12 @@ export interface TextRecord {
   readonly style: TextStyle
   /** Filled box with white text (true) or coloured text on a clear box. */
   readonly isSolid: boolean
-  readonly point?: never
-  readonly line?: never
-  readonly mark?: never
-  readonly delete?: never
 }
 
 /** A tap on a cell that holds a point or mark: cancels one of them ("all": the row's "稳码" mark). */
 export interface DeleteRecord {
+  readonly kind: 'delete'
   readonly delete: { readonly position: { readonly row: number; readonly column: number | 'all' } }
-  readonly point?: never
-  readonly line?: never
-  readonly text?: never
-  readonly mark?: never
 }
 
 export type DrawRecord = PointRecord | LineRecord | TextRecord | DeleteRecord
@@ -240,7 +230,7 @@ export type DrawRecord = PointRecord | LineRecord | TextRecord | DeleteRecord
  */
 export type DrawEntry = DrawRecord | readonly DrawRecord[]
 
-export type RecordKind = 'point' | 'line' | 'text' | 'delete'
+export type RecordKind = DrawRecord['kind']
 
 /** A point's look on the active layer, keyed "{row}-{column}". */
 export type ActiveNumbers = ReadonlyMap<string, PointStyle>
@@ -259,13 +249,7 @@ export interface TextEntry {
   readonly index: number
 }
 
-/** An axis-aligned rectangle in CSS / chart pixels. */
-export interface Rect {
-  readonly x: number
-  readonly y: number
-  readonly width: number
-  readonly height: number
-}
+export type { Rect } from '../drawing/surface'
 
 export interface Size {
   readonly width: number

@@ -8,8 +8,7 @@
 // By default a surface gets a smaller budget still: the chart keeps four chart-tall layers, and
 // iOS also limits the canvas memory of a whole page (a few hundred MB on older phones), so four
 // full 16-million-pixel layers (256 MB) would fail there.
-import type { Surface, TextAlign, TextBaseline } from '../chart/surface'
-import type { Rect } from '../chart/types'
+import type { Rect, Surface, TextAlign, TextBaseline } from '../drawing/surface'
 
 /** Per-canvas pixel limit, under mobile Safari's 16,777,216. */
 export const MAX_SURFACE_PIXELS = 16_000_000

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import SheetPopup from './Popup.vue'
+import BottomSheet from '@/components/common/BottomSheet.vue'
 import Setting from './Setting.vue'
 import NumberPicker from './NumberPicker/Popup.vue'
 import { PAGE_CONTEXT, type PageContext } from '@/platform/navigation'
@@ -37,13 +37,24 @@ interface Case {
 
 const cases: Case[] = [
   {
-    name: 'sheet wrapper',
+    name: 'bottom sheet',
     async setup(context) {
-      const w = mount(SheetPopup, { attrs: { position: 'bottom' }, slots: { default: () => 'sheet' }, global: { provide: { [PAGE_CONTEXT]: context } } })
+      const w = mount(BottomSheet, { slots: { default: () => 'sheet' }, global: { provide: { [PAGE_CONTEXT]: context } } })
       return {
         open: async () => (w.vm as any).open(),
         isOpen: () => (w.vm as any).isOpen,
       }
+    },
+  },
+  {
+    name: 'bottom sheet on v-model',
+    async setup(context) {
+      const open = ref(false)
+      const Host = defineComponent(() => () =>
+        h(BottomSheet, { modelValue: open.value, 'onUpdate:modelValue': (v: boolean) => (open.value = v) }, { default: () => 'sheet' }),
+      )
+      mount(Host, { global: { provide: { [PAGE_CONTEXT]: context } } })
+      return { open: async () => void (open.value = true), isOpen: () => open.value }
     },
   },
   {

@@ -4,6 +4,7 @@ import DrawLineTextBox from './DrawLineTextBox.vue'
 import type { TextRecord } from '@/chart/types'
 
 const record = (over: Partial<TextRecord['text']> = {}, fontSize = 24): TextRecord => ({
+  kind: 'text',
   text: { content: '稳赢357', position: { x: 100, y: 200 }, width: 120, height: 40, ...over },
   style: { color: '#2f54eb', fontSize },
   isSolid: true,

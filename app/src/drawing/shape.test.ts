@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DrawShape } from './drawShape'
+import { DrawShape } from './shape'
 import { RecordingSurface, type PaintedCall } from './testing/recordingSurface'
 
 function painted(paint: (shape: DrawShape) => void): PaintedCall {

@@ -1,6 +1,11 @@
 // Drawing primitives over one surface, in pixels. Every call only queues; `draw(keep)` paints.
-import type { ChartPoint } from './types'
 import type { Surface } from './surface'
+
+/** A point in surface pixels. */
+export interface Point {
+  readonly x: number
+  readonly y: number
+}
 
 /** Handle length of a cubic Bézier quarter that approximates a circle, relative to the radius. */
 export const ELLIPSE_KAPPA = 0.5523
@@ -31,7 +36,7 @@ export class DrawShape {
     this.strokeWith(color, width)
   }
 
-  drawnTrack(points: readonly ChartPoint[], color: string, width: number): void {
+  drawnTrack(points: readonly Point[], color: string, width: number): void {
     if (points.length === 0) return
     const s = this.surface
     s.beginPath()

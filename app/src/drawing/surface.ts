@@ -1,7 +1,15 @@
-// The drawing surface the engine paints on: the part of a 2D context the chart needs, with queued
+// The drawing surface every board paints on: the part of a 2D context the boards need, with queued
 // semantics. Calls are collected and `draw(keep)` paints them: without `keep` the surface is
 // cleared first, with `keep` the calls paint over what is there. The web implementation lives in
-// platform/canvas.ts; tests use the recording surface in chart/testing.
+// platform/canvas.ts; tests use the recording surface in drawing/testing.
+
+/** An axis-aligned rectangle in CSS / surface pixels. */
+export interface Rect {
+  readonly x: number
+  readonly y: number
+  readonly width: number
+  readonly height: number
+}
 
 export type TextAlign = 'left' | 'center' | 'right'
 export type TextBaseline = 'top' | 'middle' | 'alphabetic' | 'bottom'

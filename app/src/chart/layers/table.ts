@@ -1,0 +1,68 @@
+// The background layer (column fills, row and column lines) and the content layer (issue, date,
+// sum and digits of every draw, and the labels of the coming issues).
+import type { DrawShape } from '../../drawing/shape'
+import { chartHeight, dateText, drawCenterText, isPlain, leadingSum, rowCount, type LayerInput } from './input'
+
+export function paintGridBackground(shape: DrawShape, input: LayerInput): void {
+  const { columns, unit } = input.geometry
+  const height = chartHeight(input)
+  for (const col of columns) shape.drawSolidRect(col.left * unit, 0, col.width * unit, height, col.backgroundColor)
+}
+
+/** Row lines: 4u on every fourth row and 2u between; under "其他" only every fourth, 1u. */
+export function paintGridRows(shape: DrawShape, input: LayerInput): void {
+  const { columns, unit, rowHeight, borderColor } = input.geometry
+  const plain = isPlain(input.geometry)
+  const right = columns[columns.length - 1]!.right * unit
+  const rows = rowCount(input)
+  for (let t = 0; t < rows; t++) {
+    const major = t % 4 === 0
+    if (plain && !major) continue
+    const width = plain ? unit : (major ? 4 : 2) * unit
+    shape.drawnStraightLine(0, t * rowHeight, right, t * rowHeight, borderColor, width)
+  }
+}
+
+export function paintGridColumns(shape: DrawShape, input: LayerInput): void {
+  const { columns, unit, borderColor } = input.geometry
+  const height = chartHeight(input)
+  for (const col of columns) {
+    if (!col.border) continue
+    const x = (col.right + col.border / 2) * unit
+    shape.drawnStraightLine(x, 0, x, height, borderColor, col.border * unit)
+  }
+}
+
+export function paintGrid(shape: DrawShape, input: LayerInput): void {
+  paintGridBackground(shape, input)
+  paintGridRows(shape, input)
+  paintGridColumns(shape, input)
+}
+
+export function paintContent(shape: DrawShape, input: LayerInput): void {
+  const { columns, unit, rowHeight } = input.geometry
+  const { fontSizeRatio: ratio, fontFamily: family } = input.options
+  const plain = isPlain(input.geometry)
+  const draws = input.draws
+  for (let n = 0; n < draws.length; n++) {
+    const digits = draws[n]!.number
+    if (plain) {
+      drawCenterText(shape, input, n, 0, String(leadingSum(digits) % 10))
+      for (let k = 0; k < digits.length && k + 1 < columns.length; k++) drawCenterText(shape, input, n, k + 1, digits[k]!)
+      continue
+    }
+    const issue = columns[0]!
+    const [issueSize, dateSize] = typeof issue.fontSize === 'number' ? [issue.fontSize, issue.fontSize] : issue.fontSize
+    const x = (issue.width / 2) * unit
+    shape.drawText(draws[n]!.issueno, x, (n + 1) * rowHeight - 70 * unit, issue.color, issueSize * unit * ratio, family, 'bold')
+    shape.drawText(dateText(draws[n]!.opendate), x, (n + 1) * rowHeight - 30 * unit, issue.color, dateSize * unit * ratio, family, 'bold')
+    drawCenterText(shape, input, n, 1, String(leadingSum(digits)))
+    // Every game's digits start in column 2 (七星彩's last three are the narrow trailing columns).
+    for (let k = 0; k < digits.length && k + 2 < columns.length; k++) drawCenterText(shape, input, n, k + 2, digits[k]!)
+  }
+  if (!plain && draws.length > 0) {
+    // The empty rows after the last draw carry the issues still to come, as far as they are known.
+    const coming = input.comingIssues
+    for (let k = 0; k < coming.length && k < input.options.bottomRow; k++) drawCenterText(shape, input, draws.length + k, 0, coming[k]!)
+  }
+}
