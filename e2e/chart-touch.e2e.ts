@@ -2,9 +2,9 @@
 // toolbar right after a flick, the back arrow of a deep-linked chart, the commands on an empty
 // chart, text boxes that are dragged and enlarged, and the first-use guide at small widths.
 // Touches are real CDP touch events, so the browser's own gesture handling takes part.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { launchBrowser, openRoute, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, CDPSession, Page } from 'playwright-core'
+import { useBrowserTest } from './support'
 import { columnLayouts } from '../app/src/chart/layouts'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
@@ -15,22 +15,13 @@ interface P {
   y: number
 }
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 async function openChart(width = 390, options: { guide?: boolean } = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await env.browser.newContext({ viewport: { width, height: 780 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   if (!options.guide) await context.addInitScript(() => localStorage.setItem('isFirst', 'true'))
   const page = await context.newPage()
-  await openRoute(page, server.baseUrl, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
+  await env.open(page, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
   await page.waitForSelector('[data-chart]')
   await page.waitForFunction(() => (document.getElementById('bgCanvas') as HTMLCanvasElement | null)?.height! > 100)
   await page.waitForFunction(() => {

@@ -19,7 +19,8 @@ import { designUnit, setKeepScreenOn } from '@/platform/device'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { chartImageName } from '@/platform/media'
 import { useDrawLineSettingStore } from '@/stores/drawLineSetting'
-import { comingIssues } from './comingIssues'
+import { comingIssues, fetchServerNext } from './comingIssues'
+import type { ServerIssue } from '@/lottery'
 import { useChartExport } from './useChartExport'
 import { useChartSurfaces, type SurfaceRefs } from './useChartSurfaces'
 import { useOptionReactions } from './useOptionReactions'
@@ -46,6 +47,8 @@ export function useDrawLine(refs: DrawLineRefs) {
 
   const game = ref<LotteryType>('排列五')
   const draws = shallowRef<LoadedDraw[]>([])
+  // The coming issue as the server announced it; the calendar stands in while it is unknown.
+  let serverNext: ServerIssue
   const session = shallowRef(EMPTY_SESSION)
   const index = new RecordIndex()
   const color = ref(DEFAULT_COLOR)
@@ -229,7 +232,7 @@ export function useDrawLine(refs: DrawLineRefs) {
   }
 
   function imageName() {
-    return chartImageName(game.value, comingIssues(draws.value)[0])
+    return chartImageName(game.value, comingIssues(game.value, draws.value, serverNext)[0])
   }
 
   const exporter = useChartExport({
@@ -274,7 +277,9 @@ export function useDrawLine(refs: DrawLineRefs) {
   async function fetchDraws(): Promise<LoadedDraw[]> {
     showLoading({ title: '加载中...' })
     try {
-      return await loadDraws(game.value, options.showPeriod || 40)
+      const [list, next] = await Promise.all([loadDraws(game.value, options.showPeriod || 40), fetchServerNext(game.value)])
+      serverNext = next
+      return list
     } catch {
       return []
     } finally {
@@ -299,7 +304,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     }
     draws.value = list
     await nextTick()
-    surfaces.create(list, comingIssues(list), records.value)
+    surfaces.create(list, comingIssues(game.value, list, serverNext), records.value)
     await nextTick()
     surfaces.scrollToEnd()
   }
@@ -321,7 +326,7 @@ export function useDrawLine(refs: DrawLineRefs) {
         return false
       }
       draws.value = list
-      surfaces.setDraws(list, comingIssues(list))
+      surfaces.setDraws(list, comingIssues(game.value, list, serverNext))
       return true
     },
     layOut: () => surfaces.layOut(records.value),
