@@ -93,7 +93,8 @@ describe('home page with the server up', () => {
     const row = table.locator(`[data-row][data-issue="${qxc.issueno}"]`)
     await row.waitFor()
     expect(await row.evaluate((el) => el.classList.contains('grid--current'))).toBe(true)
-    expect(await row.locator('.issue__no').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 58, 73)')
+    expect(await row.locator('.issue__no').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(176, 13, 38)')
+    expect(await row.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgb(254, 58, 73)')
     expect(await table.locator('.draw-table__game').innerText()).toBe('七星彩')
 
     await table.locator('.bar__back').tap()
