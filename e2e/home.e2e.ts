@@ -77,7 +77,8 @@ describe('home page with the server up', () => {
     const row = table.locator(`[data-row][data-issue="${qxc.issueno}"]`)
     await row.waitFor()
     expect(await row.evaluate((el) => el.classList.contains('grid--current'))).toBe(true)
-    expect(await row.locator('.issue__no').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(254, 58, 73)')
+    expect(await row.locator('.issue__no').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(176, 13, 38)')
+    expect(await row.evaluate((el) => getComputedStyle(el).boxShadow)).toContain('rgb(254, 58, 73)')
     expect(await table.locator('.draw-table__game').innerText()).toBe('七星彩')
 
     await table.locator('.bar__back').tap()
@@ -156,7 +157,7 @@ const contentTypes: Record<string, string> = {
 }
 
 describe('home page with the server down', () => {
-  it('keeps the placeholder cards and shows no error', async () => {
+  it('shows no made-up results, only its own failed state with a retry, and no error toast', async () => {
     // The built app comes from disk while the API's port is closed: the results call fails for real.
     const down = await startServer()
     const origin = down.baseUrl
@@ -184,10 +185,10 @@ describe('home page with the server down', () => {
     await expect.poll(() => apiAttempts).toBeGreaterThan(0)
     await expectSteady(() => title(card(page, 'fc3d')), '福彩3D 第25123期', 500)
 
-    expect(await title(card(page, 'fc3d'))).toBe('福彩3D 第25123期')
-    expect(await title(card(page, 'pl'))).toBe('排列三 排列五 第25285期')
-    expect(await title(card(page, 'qxc'))).toBe('七星彩 第25123期')
-    expect(await discs(card(page, 'pl'))).toEqual(['9', '0', '5', '3', '2'])
+    const home = page.locator('[data-page-route="pages/index/index"]')
+    await home.locator('[data-results-failed]').waitFor()
+    expect(await home.locator('[data-ball]').count()).toBe(0)
+    expect(await home.locator('[data-results-retry]').isVisible()).toBe(true)
     expect(await page.locator('.van-toast:visible, .van-dialog:visible').count()).toBe(0)
     expect(errors).toEqual([])
     await context.close()

@@ -82,7 +82,8 @@ describe('results table', () => {
       await cell.tap()
       return cell.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor])
     })()
-    expect(colour).toEqual(['rgb(254, 58, 73)', 'rgba(254, 58, 73, 0.2)'])
+    // The highlight red tints the cell; its digit is a deeper red that stays legible on the tint.
+    expect(colour).toEqual(['rgb(176, 13, 38)', 'rgba(254, 58, 73, 0.2)'])
     const other = newest.locator('[data-digit]').filter({ hasNotText: value }).first()
     const otherColumn = await other.getAttribute('data-column')
     await other.tap()

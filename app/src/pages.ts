@@ -21,6 +21,8 @@ export interface PageMeta {
   navigationBar?: { backgroundColor: string; textColor: string; buttons?: PlatformBarButton[] }
   /** Kept in the table although no screen opens it (an empty frame for good). */
   template?: boolean
+  /** The page scales its content on a pinch itself, so the browser's own zoom is off there. */
+  handlesPinch?: boolean
 }
 
 export const ENTRY_ROUTE = 'pages/index/index'
@@ -28,7 +30,7 @@ export const ENTRY_ROUTE = 'pages/index/index'
 const table: Array<[route: string, title: string, customBar: boolean, extra?: Partial<PageMeta>]> = [
   ['pages/index/index', '首页', true, { tabIndex: 0 }],
   ['pages/login/login', '登录页', false],
-  ['pages/juWang/peng-liao/drawLine/drawLine', '画规', true],
+  ['pages/juWang/peng-liao/drawLine/drawLine', '画规', true, { handlesPinch: true }],
   ['pages/test/test', 'test', false, { template: true }],
   ['pages/juWang/drawLine/drawLine', '画规', true],
   ['pages/classify/classify', '分类', true, { template: true }],

@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import Share from './Share.vue'
 import { setSharePlatform, type ShareImageOptions, type SharePlatform } from '@/platform/share'
+import { createFeedbackRecorder, createVantFeedback, setFeedback } from '@/platform/feedback'
 
 let wrapper: VueWrapper<any> | undefined
 let previous: SharePlatform | undefined
 let shared: ShareImageOptions[]
-let shareOutcome: 'ok' | 'fail'
+let shareOutcome: 'ok' | 'fail' | 'saved'
 
 function deferred<T>() {
   let resolve!: (v: T) => void
@@ -32,6 +33,7 @@ beforeEach(() => {
     async shareImage(options) {
       shared.push(options)
       if (shareOutcome === 'fail') throw { errMsg: 'shareImage:fail cancel' }
+      if (shareOutcome === 'saved') return 'saved'
     },
     async shareWebPage() {},
   })
@@ -77,6 +79,21 @@ describe('share sheet', () => {
     expect(shared).toEqual([{ path: 'blob:chart-2', scene: 'WXSceneSession' }])
     expect(toastText()).not.toContain('分享成功')
     expect(sheetOpen(w)).toBe(false)
+  })
+
+  it('says what the browser did instead when it has no share sheet', async () => {
+    shareOutcome = 'saved'
+    const feedback = createFeedbackRecorder()
+    setFeedback(feedback.ui)
+    try {
+      const w = await openSheet(Promise.resolve('blob:chart-5'))
+      await w.find('[data-scene="WXSceneSession"]').trigger('click')
+      await flushPromises()
+      expect(feedback.toasts()).toEqual([{ title: '图片已保存，可在微信中发送', icon: 'none' }])
+      expect(sheetOpen(w)).toBe(false)
+    } finally {
+      setFeedback(createVantFeedback())
+    }
   })
 
   it('drops a second tap while the first share is waiting', async () => {

@@ -1,5 +1,5 @@
-// The home page's three latest-result cards: their starting values, how the results endpoint's
-// reply is read into them, and the two formatters the cards use.
+// The home page's three latest-result cards: how the results endpoint's reply is read into them,
+// the load state the page shows until the first reply, and the two formatters the cards use.
 import { findResult, type LatestResult, type LatestResultsReply } from '@/api/ticket'
 import type { ApiResponse } from '@/types/api'
 import { WEEKDAY_NAMES, calendarDay, parseNumbers } from '@/lottery'
@@ -16,17 +16,14 @@ export interface ResultCard {
 }
 
 export type CardKey = 'fc3d' | 'pl' | 'qxc'
-export type ResultCards = Record<CardKey, ResultCard>
+/** A card is null until a reply has named its game: made-up digits are never shown as a result. */
+export type ResultCards = Record<CardKey, ResultCard | null>
 
 const defaultDate = '10.26 周日'
 
-/** What the cards show before the first successful load (and without network). */
-export function placeholderCards(): ResultCards {
-  return {
-    fc3d: { digits: ['3', '8', '5'], issue: '25123', date: defaultDate },
-    pl: { digits: ['9', '0', '5', '3', '2'], issue: '25285', date: defaultDate },
-    qxc: { digits: ['8', '0', '6', '5', '7', '9', '7'], issue: '25123', date: defaultDate },
-  }
+/** The cards before any reply: none of them has a result yet. */
+export function emptyCards(): ResultCards {
+  return { fc3d: null, pl: null, qxc: null }
 }
 
 /** A draw date as the card shows it: "10.26 周日"; anything that is not a date gives that same text. */
@@ -56,7 +53,13 @@ function hasValue(value: unknown): boolean {
  * earlier ones. 排列三 only moves the shared card's issue and date: its digits are 排列五's.
  */
 export function applyResults(cards: ResultCards, records: readonly LatestResult[]): ResultCards {
-  const next: ResultCards = { fc3d: { ...cards.fc3d }, pl: { ...cards.pl }, qxc: { ...cards.qxc } }
+  const copy = (card: ResultCard | null): ResultCard => (card ? { ...card, digits: [...card.digits] } : { digits: [], issue: '', date: '' })
+  const next: ResultCards = { ...cards }
+  const touch = (key: CardKey): ResultCard => {
+    // Copied once per key, so the cards passed in stay as they were.
+    if (next[key] === cards[key]) next[key] = copy(cards[key])
+    return next[key]!
+  }
   const stamp = (card: ResultCard, record: LatestResult) => {
     if (hasValue(record.issueno)) card.issue = String(record.issueno)
     const date = [record.opendate, record.date, record.createTime].find(hasValue)
@@ -66,33 +69,48 @@ export function applyResults(cards: ResultCards, records: readonly LatestResult[
     if (!record || typeof record !== 'object') continue
     const name = String(record.tname ?? record.name ?? '')
     if (name.includes('福彩3D')) {
-      next.fc3d.digits = parseNumbers(record.number)
-      stamp(next.fc3d, record)
+      const card = touch('fc3d')
+      card.digits = parseNumbers(record.number)
+      stamp(card, record)
     } else if (name.includes('排列五')) {
-      next.pl.digits = parseNumbers(record.number)
-      stamp(next.pl, record)
+      const card = touch('pl')
+      card.digits = parseNumbers(record.number)
+      stamp(card, record)
     } else if (name.includes('排列三')) {
-      stamp(next.pl, record)
+      stamp(touch('pl'), record)
     } else if (name.includes('七星彩')) {
+      const card = touch('qxc')
       const digits = parseNumbers(record.number)
       // The special number (0 to 14) is shown as drawn, on the green last disc.
       if (hasValue(record.refernumber) && Number(record.refernumber) !== 0) digits.push(String(record.refernumber))
-      next.qxc.digits = digits
-      stamp(next.qxc, record)
+      card.digits = digits
+      stamp(card, record)
     }
   }
   return next
 }
 
+/**
+ * What the cards area shows: `loading` until the first reply, `ready` once a reply has filled
+ * the cards, `failed` when a load failed before any reply did (offline on a first start).
+ */
+export type ResultsStatus = 'loading' | 'ready' | 'failed'
+
 export interface ResultsState {
   cards: ResultCards
   /** Set while a load is under way; a second load in that time does nothing. */
   loading: boolean
+  status: ResultsStatus
+}
+
+export function initialResultsState(): ResultsState {
+  return { cards: emptyCards(), loading: false, status: 'loading' }
 }
 
 /**
  * Loads the latest results into the state. A failed or malformed reply leaves the cards as they
- * were and shows nothing: the cards are a glance, not a place for error messages.
+ * were; once cards hold real results a later failure shows nothing (they stay a glance), and
+ * before that the state turns `failed` so the page can offer a retry instead of empty cards.
  */
 export async function loadLotteryResults(
   state: ResultsState,
@@ -100,15 +118,22 @@ export async function loadLotteryResults(
 ): Promise<void> {
   if (state.loading) return
   state.loading = true
+  if (state.status === 'failed') state.status = 'loading'
+  let read = false
   try {
     const reply = await fetchResults()
     if (reply && reply.code === 200 && reply.data) {
       const list = resultList(reply.data)
-      if (list) state.cards = applyResults(state.cards, list)
+      if (list) {
+        state.cards = applyResults(state.cards, list)
+        read = true
+      }
     }
   } catch {
     // Offline or rejected: keep what the cards show.
   } finally {
     state.loading = false
+    if (read) state.status = 'ready'
+    else if (state.status !== 'ready') state.status = 'failed'
   }
 }

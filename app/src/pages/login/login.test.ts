@@ -77,7 +77,7 @@ describe('consent popup', () => {
     expect(shown()).toBe(true)
     expect(t.calls).toEqual([])
 
-    ;[...consent()!.querySelectorAll<HTMLElement>('a')].find((a) => a.textContent === '《服务协议》')!.click()
+    ;[...consent()!.querySelectorAll<HTMLElement>('.login-consent__link')].find((a) => a.textContent === '《服务协议》')!.click()
     await settle()
     expect(routes()).toEqual(['pages/index/index', LOGIN, 'pages/login/agreement'])
     expect(shown()).toBe(false)
