@@ -60,7 +60,8 @@ describe('accessibility of every page', () => {
   ])(
     'has no serious or critical findings in $mode print, and lets the browser zoom where the page does not',
     async ({ large }) => {
-      const context = await newPhoneContext(env.browser)
+      // The checker is injected as a script of its own, which the app's policy would refuse.
+      const context = await newPhoneContext(env.browser, { context: { bypassCSP: true } })
       await context.addInitScript((on: boolean) => {
         localStorage.setItem('oldManMode', JSON.stringify(on))
         localStorage.setItem('isFirst', 'true')

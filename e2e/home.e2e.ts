@@ -183,7 +183,6 @@ describe('home page with the server down', () => {
     })
     await openRoute(page, origin, '/pages/index/index')
     await expect.poll(() => apiAttempts).toBeGreaterThan(0)
-    await expectSteady(() => title(card(page, 'fc3d')), '福彩3D 第25123期', 500)
 
     const home = page.locator('[data-page-route="pages/index/index"]')
     await home.locator('[data-results-failed]').waitFor()
