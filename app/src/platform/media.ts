@@ -4,7 +4,6 @@
 // downloaded PNG on desktop and Android, through the system share sheet on iOS (its "存储图像"
 // entry is the only way a web page gets a picture into Photos there).
 import { showImagePreview } from 'vant'
-import './mediaStyles'
 import { cropImageOnWeb, type CropOptions } from './mediaCrop'
 import type { PickedFile } from './mediaFiles'
 import { compressImageOnWeb, type CompressOptions } from './mediaImage'

@@ -3,7 +3,6 @@
 // itself stays put. The cropper is Cropper.js (custom elements), held inside a Vant dialog.
 import type Cropper from 'cropperjs'
 import { Dialog } from 'vant'
-import './mediaStyles'
 import { createApp, h, nextTick, ref } from 'vue'
 import { fileAtPath, registerFile, replaceExtension, type PickedFile } from './mediaFiles'
 import { canvasBlob } from './mediaImage'

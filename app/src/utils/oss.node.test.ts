@@ -5,12 +5,22 @@ import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
-import { startTestServer, type TestServer } from '../../../server/src/testing/server.ts'
 import { getFullUrl, upload } from './oss'
+
+// Loaded by path at run time: server code is Node code outside the app's type scope.
+const serverTesting = '../../../server/src/testing/server.ts'
+
+interface TestServer {
+  baseUrl: string
+  services: { db: { selectFrom(table: string): any } }
+  post(path: string, body: unknown): Promise<{ body: { data: { token: string } } }>
+  close(): Promise<void>
+}
 
 let server: TestServer
 
 beforeAll(async () => {
+  const { startTestServer } = await import(/* @vite-ignore */ serverTesting)
   server = await startTestServer()
   config.apiBaseUrl = server.baseUrl
   config.uploadUrl = `${server.baseUrl}/oss/upload`
@@ -45,6 +55,6 @@ describe('uploading through the app to the embedded store', () => {
   ])('fails for $name into $folder, and nothing is served', async ({ name, folder }) => {
     await expect(upload(new File(['<script>alert(1)</script>'], name), { folder })).rejects.toThrow(/HTTP 400/)
     const rows = await server.services.db.selectFrom('media_objects').select('key').where('key', 'like', `${folder}/%`).execute()
-    expect(rows.filter((r) => r.key.endsWith(name.split('.').pop()!))).toEqual([])
+    expect(rows.filter((r: { key: string }) => r.key.endsWith(name.split('.').pop()!))).toEqual([])
   })
 })
