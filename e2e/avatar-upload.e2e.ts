@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar.ts'
 import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
 
@@ -39,17 +39,20 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true })
 })
 
-async function signIn(page: Page): Promise<void> {
+/** A context whose pages start signed in as the demo user (set before the app reads storage). */
+async function signedInContext(): Promise<BrowserContext> {
   const reply = await fetch(`${server.baseUrl}/web/user/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ type: '0', account: '13800138000', password: 'qalvo2026' }),
   }).then((r) => r.json())
-  await page.goto(`${server.baseUrl}/`)
-  await page.evaluate((data) => {
+  const context = await newPhoneContext(browser)
+  await context.addInitScript((data) => {
+    if (localStorage.getItem('token')) return
     localStorage.setItem('token', JSON.stringify(data.token))
     localStorage.setItem('userInfo', JSON.stringify({ nickname: data.uname, avatar: data.himg, account: data.account, agent: data.agent }))
   }, reply.data)
+  return context
 }
 
 /** Alpha at the centre of a picture, and its size, as the page decodes it. */
@@ -70,9 +73,8 @@ function decoded(page: Page, url: string) {
 }
 
 it('picks, crops, uploads with progress and shows the stored avatar', async () => {
-  const context = await newPhoneContext(browser)
+  const context = await signedInContext()
   const page = await context.newPage()
-  await signIn(page)
   await openRoute(page, server.baseUrl, '/pages/user/edit-profile')
   const avatar = page.locator('[data-test=avatar]')
   await expect.poll(() => avatar.getAttribute('src')).toBe(`${server.baseUrl}/media/himg/user.png`)
@@ -125,9 +127,8 @@ it.each([
   { how: 'its cancel button', cancel: (page: Page) => page.getByRole('dialog').getByRole('button', { name: '取消' }).tap() },
   { how: 'the system back action', cancel: (page: Page) => page.goBack() },
 ])('closes the crop dialog with $how and keeps the page and its avatar', async ({ cancel }) => {
-  const context = await newPhoneContext(browser)
+  const context = await signedInContext()
   const page = await context.newPage()
-  await signIn(page)
   await openRoute(page, server.baseUrl, '/pages/index/index')
   await page.evaluate(() => {
     location.hash = '#/pages/user/edit-profile'
