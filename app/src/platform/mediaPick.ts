@@ -1,7 +1,7 @@
 // Picking pictures and videos on the web: a hidden <input type=file>. `accept` narrows the
 // choice to pictures or videos; `capture` asks for the camera when the album is not offered
 // (with both offered, phones show their own album-or-camera chooser).
-import { registerFile, type PickedFile } from './mediaFiles'
+import { registerFile, releaseFile, type PickedFile } from './mediaFiles'
 
 export type MediaSource = 'album' | 'camera'
 
@@ -100,6 +100,7 @@ export async function chooseVideoOnWeb(options: ChooseVideoOptions = {}): Promis
   const record = registerFile(file, file.name || 'video')
   const duration = await videoDuration(record.path)
   if (options.maxDuration && duration !== undefined && duration > options.maxDuration + 0.5) {
+    releaseFile(record.path)
     throw { errMsg: `chooseVideo:fail longer than ${options.maxDuration} s` } satisfies MediaFailure
   }
   return { ...record, duration, tempFilePath: record.path }
