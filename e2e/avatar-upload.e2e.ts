@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { encodePng } from '../server/src/media/avatar.ts'
+import { encodePng } from '../server/src/media/avatar'
 import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
 
 let server: RunningServer
