@@ -104,7 +104,7 @@ describe('the embedded object store over HTTP', () => {
   }
 
   /** A policy the test writes and signs itself (for conditions the server never issues). */
-  function ownCredential(token: string, conditions: unknown[], options: { secret?: string; region?: string; expiresIn?: number; at?: number } = {}): Credential {
+  function ownCredential(token: string, conditions: unknown[], options: { secret?: string; region?: string; expiresIn?: number; at?: number; bare?: boolean } = {}): Credential {
     const at = options.at ?? server.now()
     const region = options.region ?? REGION
     const day = signingDay(at)
@@ -112,7 +112,7 @@ describe('the embedded object store over HTTP', () => {
     const date = signingTime(at)
     const policy = Buffer.from(JSON.stringify({
       expiration: new Date(at + (options.expiresIn ?? 600_000)).toISOString(),
-      conditions: [{ bucket: BUCKET }, { 'x-oss-credential': credential }, { 'x-oss-date': date }, ...conditions],
+      conditions: options.bare ? conditions : [{ bucket: BUCKET }, { 'x-oss-signature-version': 'OSS4-HMAC-SHA256' }, { 'x-oss-credential': credential }, { 'x-oss-date': date }, ...conditions],
     })).toString('base64')
     return {
       policy,
@@ -259,6 +259,22 @@ describe('the embedded object store over HTTP', () => {
         server.advance(16 * 60 * 1000)
         const key = freshName('himg', 'png')
         return { form: formOf(ownCredential(token, []), key, png), key }
+      },
+    },
+    {
+      name: 'a policy that does not name its credential',
+      status: 403,
+      build: async () => {
+        const key = freshName('himg', 'png')
+        return { form: formOf(ownCredential((await credentialFor(alice)).security_token, [{ bucket: BUCKET }], { bare: true }), key, png), key }
+      },
+    },
+    {
+      name: 'a policy for another bucket',
+      status: 403,
+      build: async () => {
+        const key = freshName('himg', 'png')
+        return { form: formOf(ownCredential((await credentialFor(alice)).security_token, [{ bucket: 'someone-elses' }]), key, png), key }
       },
     },
     {
