@@ -145,6 +145,17 @@ describe('the embedded object store over HTTP', () => {
     expect(readdirSync(join(server.dataDir, 'upload-tmp'))).toEqual([])
   })
 
+  it('takes files larger than the JSON body limit, up to the folder size', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 17, 0x5a)
+    const key = freshName('videos', 'mp4')
+    expect((await send(formOf(await credentialFor(alice), key, big, 'clip.mp4'))).status).toBe(200)
+    const served = await fetch(`${server.baseUrl}/media/${key}`)
+    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true)
+    const tooBig = freshName('himg', 'jpg')
+    expect((await send(formOf(await credentialFor(alice), tooBig, Buffer.alloc(10 * 1024 * 1024 + 1), 'huge.jpg'))).status).toBe(413)
+    expect(stored(tooBig)).toBe(false)
+  })
+
   it('never hands out or logs the secret, the signature or the security token', async () => {
     const reply = await server.get('/web/video/get_sts', undefined, alice)
     expect(reply.text).not.toContain(SECRET)
