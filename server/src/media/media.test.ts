@@ -336,6 +336,14 @@ describe('the embedded object store over HTTP', () => {
       expect(Buffer.from(await reply.arrayBuffer()).equals(video.subarray(start, end + 1))).toBe(true)
     })
 
+    it('answers a repeated read of an unchanged file with 304', async () => {
+      const first = await fetch(`${server.baseUrl}/media/himg/user.png`)
+      const etag = first.headers.get('etag')!
+      expect(etag).toMatch(/^W\/"/)
+      const again = await fetch(`${server.baseUrl}/media/himg/user.png`, { headers: { 'if-none-match': etag } })
+      expect([again.status, (await again.arrayBuffer()).byteLength]).toEqual([304, 0])
+    })
+
     it('answers a range past the end with 416, and unknown or unsafe paths with 404', async () => {
       expect((await fetch(`${server.baseUrl}/media/${key}`, { headers: { range: 'bytes=5000-' } })).status).toBe(416)
       for (const path of ['/media/videos/none.mp4', '/media/%2e%2e/qalvo.db', '/media/videos/..%2f..%2fqalvo.db', '/media/.env']) {
