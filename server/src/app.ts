@@ -14,6 +14,7 @@ import { limitFamiliesIn } from './http/family-limits.ts'
 import { requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
+import { mediaRoutes } from './media/routes.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -82,13 +83,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
   }
 
-  await app.register(fastifyStatic, {
-    root: ensureMediaFolder(settings.dataDir),
-    prefix: '/media/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
-  })
+  ensureMediaFolder(settings.dataDir)
+  await services.media.clearTemporaryFiles()
+  await app.register(async (scope) => mediaRoutes(scope, services))
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,10 +1,12 @@
 // The long-lived parts one server instance is built from, handed to every endpoint family.
 // Every family has one service object here, built from what it needs; routes only read the
 // request, call their service and wrap the answer in the envelope.
+import { join } from 'node:path'
 import type { Db } from './db/database.ts'
 import { FollowService } from './follow/service.ts'
 import { familyCounters, type FamilyCounters } from './http/family-limits.ts'
 import { WindowCounter } from './http/rate-limit.ts'
+import { MediaService } from './media/service.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
@@ -38,6 +40,8 @@ export interface Services {
   users: UserService
   versions: VersionService
   follows: FollowService
+  /** Upload credentials, the embedded object store and signed reads under `DATA_DIR/media/`. */
+  media: MediaService
   limits: Limits
 }
 
@@ -85,6 +89,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock }),
     versions: new VersionService(db),
     follows: new FollowService(db),
+    media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
     limits,
   }
 }

@@ -47,6 +47,17 @@ export interface ConnectionSettings {
 /** Which proxies' X-Forwarded-For entries are believed: none, the nearest `hops`, or these addresses. */
 export type TrustProxy = false | number | string[]
 
+/** The object store uploads go to: its keys never leave the server. */
+export interface ObjectStoreSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** Bare region id ("cn-hangzhou"), as it appears in the signing key and credential. */
+  region: string
+  bucket: string
+  /** True while uploads go to this server's own store at `/oss/upload`; false for a real bucket. */
+  embedded: boolean
+}
+
 export interface Settings {
   env: Environment
   host: string
@@ -70,6 +81,7 @@ export interface Settings {
   logLevel: string
   rateLimits: RateLimitSettings
   connections: ConnectionSettings
+  objectStore: ObjectStoreSettings
 }
 
 export class SettingsError extends Error {}
@@ -109,6 +121,27 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
     if (!/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(entry)) throw new SettingsError(`QALVO_TRUST_PROXY must be 0, a number of proxies or a list of proxy addresses, got "${entry}"`)
   }
   return list
+}
+
+function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean): ObjectStoreSettings {
+  const development: Record<string, string> = {
+    QALVO_OSS_ACCESS_KEY_ID: 'QALVODEVKEYID',
+    QALVO_OSS_ACCESS_KEY_SECRET: 'qalvo-development-oss-secret-do-not-use',
+    QALVO_OSS_REGION: 'cn-hangzhou',
+    QALVO_OSS_BUCKET: 'qalvo-media',
+  }
+  const read = (name: string) => {
+    const value = env[name] || (production ? '' : development[name])
+    if (!value) throw new SettingsError(`${name} must be set in production`)
+    return value
+  }
+  const store = env.QALVO_OSS_STORE || 'embedded'
+  if (store !== 'embedded' && store !== 'external') throw new SettingsError(`QALVO_OSS_STORE must be "embedded" or "external", got "${store}"`)
+  const region = read('QALVO_OSS_REGION')
+  if (!/^[a-z0-9-]+$/.test(region) || region.startsWith('oss-')) throw new SettingsError(`QALVO_OSS_REGION must be a bare region id such as cn-hangzhou, got "${region}"`)
+  const accessKeySecret = read('QALVO_OSS_ACCESS_KEY_SECRET')
+  if (production && accessKeySecret.length < 16) throw new SettingsError('QALVO_OSS_ACCESS_KEY_SECRET must be at least 16 characters in production')
+  return { accessKeyId: read('QALVO_OSS_ACCESS_KEY_ID'), accessKeySecret, region, bucket: read('QALVO_OSS_BUCKET'), embedded: store === 'embedded' }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -195,5 +228,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     connections,
+    objectStore: objectStoreSettings(env, production),
   }
 }
