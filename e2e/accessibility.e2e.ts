@@ -33,11 +33,18 @@ interface Finding {
   targets: string[]
 }
 
+/** What shows that a route has its content, where that takes more than the first replies. */
+const readyWhen: Record<string, string> = {
+  // The chart's commands stay greyed until its draws are painted.
+  'pages/juWang/peng-liao/drawLine/drawLine': '[data-command="save"][aria-disabled="false"]',
+}
+
 async function check(page: Page, route: string): Promise<{ findings: Finding[]; viewport: string }> {
   await openRoute(page, env.baseUrl, `/${route}${queries[route] ?? ''}`)
   // Let the first replies land and the loading indicator go.
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
+  if (readyWhen[route]) await page.locator(readyWhen[route]).first().waitFor()
   await page.waitForTimeout(300)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const result = await page.evaluate(() =>
