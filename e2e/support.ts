@@ -101,10 +101,10 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
  * opens it) and waits for it to render on top.
  */
 export async function openRoute(page: Page, baseUrl: string, route: string): Promise<void> {
-  const sameDocument = page.url().startsWith(baseUrl)
+  // Changing only the hash would keep the running app (it would push the page), and a reload
+  // right after it races the app's own reaction to the hash: leave the app first, then load it anew.
+  if (page.url().startsWith(baseUrl)) await page.goto('about:blank')
   await page.goto(`${baseUrl}/#${route}`)
-  // Changing only the hash keeps the running app (it would push the page): start over instead.
-  if (sameDocument) await page.reload()
   await page.waitForSelector('[data-page-route][data-page-top]')
 }
 
