@@ -16,6 +16,7 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           exclude: ['app/src/**/*.node.test.ts'],
+          setupFiles: ['app/src/testing/setup.ts'],
         },
       },
       {
@@ -25,6 +26,7 @@ export default defineConfig({
           name: 'app-node',
           environment: 'node',
           include: ['app/src/**/*.node.test.ts'],
+          setupFiles: ['app/src/testing/setup.ts'],
           testTimeout: 30000,
         },
       },

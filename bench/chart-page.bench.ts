@@ -6,7 +6,7 @@
 // every frame in which a canvas changed costs it several ms whatever the drawn area; the script
 // figures are the page's share. Needs a built app (`npm run build -w app`); run with `tsx bench/chart-page.bench.ts`.
 import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer } from '../e2e/harness'
+import { launchBrowser, newPhoneContext, openRoute, startServer } from '../e2e/support'
 
 const RECORDS = Number(process.env.CHART_PAGE_BENCH_RECORDS ?? 200)
 const fixed = (n: number) => n.toFixed(3)

@@ -3,8 +3,8 @@
 // layout redraw, of committing one more record and of undoing it, the same commit through Konva,
 // and the backing-store megapixels of all surfaces. Every timing includes the canvases rasterising
 // what was drawn (a one-pixel read), as showing the next frame would.
-import { launchBrowser, newPhoneContext } from '../e2e/harness'
-import { buildHarness, HARNESS_PAGE } from './harness/build'
+import { launchBrowser, newPhoneContext } from '../e2e/support'
+import { buildHarness, HARNESS_PAGE } from '../e2e/chart-harness/build'
 
 const ITERATIONS = Number(process.env.CHART_BENCH_ITERATIONS ?? 200)
 

@@ -2,9 +2,9 @@
 // smart lines by touch and by mouse, multi-stroke lines, the 0–36 picker, theme changes and the
 // saved picture. Pixels are read straight from the page's canvases (or the downloaded PNG).
 import { readFile } from 'node:fs/promises'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { newPhoneContext, useBrowserTest } from './support'
 import { columnLayouts } from '../app/src/chart/layouts'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
@@ -29,25 +29,16 @@ function centre(row: number, column: number): P {
 const offset = (p: P, dx: number, dy: number): P => ({ x: p.x + dx, y: p.y + dy })
 const lerp = (a: P, b: P, t: number): P => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t })
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 async function openChart(options: { guide?: boolean; touch?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context =
     options.touch === false
-      ? await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-      : await newPhoneContext(browser)
+      ? await env.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+      : await newPhoneContext(env.browser)
   if (!options.guide) await context.addInitScript(() => localStorage.setItem('isFirst', 'true'))
   const page = await context.newPage()
-  await openRoute(page, server.baseUrl, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
+  await env.open(page, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
   await page.waitForSelector('[data-chart]')
   // The renderer sizes the background layer once the draws are in.
   await page.waitForFunction(() => (document.getElementById('bgCanvas') as HTMLCanvasElement | null)?.height! > 100)
@@ -139,7 +130,7 @@ async function openSettingsTab(page: Page, tab: string) {
 
 async function closeSettings(page: Page) {
   await page.locator('.van-overlay:visible').first().click({ position: { x: 20, y: 20 } })
-  await page.waitForTimeout(400)
+  await page.locator('.van-overlay:visible').first().waitFor({ state: 'hidden' })
 }
 
 /** A point inside the solid disc of a tapped number, clear of its digit. */
@@ -363,8 +354,7 @@ describe('chart drawing page', () => {
       for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + 25 * i }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       await cdp.detach()
-      await page.waitForTimeout(250)
-      expect(await scrolled()).toBeLessThan(before - 100)
+      await expect.poll(scrolled).toBeLessThan(before - 100)
       expect(await inChart()).toEqual(placed)
     } finally {
       await context.close()

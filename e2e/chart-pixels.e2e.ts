@@ -1,16 +1,15 @@
 // The chart engine in real chromium: what the layers show, pixel for pixel.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext } from './harness'
-import { buildHarness, HARNESS_PAGE } from '../bench/harness/build'
-import type { SetupOptions } from '../bench/harness/main'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserTest, newPhoneContext } from './support'
+import { buildHarness, HARNESS_PAGE } from './chart-harness/build'
+import type { SetupOptions } from './chart-harness/main'
 import type { DrawEntry } from '../app/src/chart/types'
 
-let browser: Browser
 let page: Page
 
 async function openHarness(deviceScaleFactor = 2): Promise<Page> {
-  const context = await newPhoneContext(browser, { deviceScaleFactor })
+  const context = await newPhoneContext(env.browser, { deviceScaleFactor })
   const p = await context.newPage()
   await p.setContent(HARNESS_PAGE)
   await p.addScriptTag({ content: bundle })
@@ -19,14 +18,11 @@ async function openHarness(deviceScaleFactor = 2): Promise<Page> {
 
 let bundle = ''
 
+const env = useBrowserTest({ server: false })
+
 beforeAll(async () => {
   bundle = await buildHarness()
-  browser = await launchBrowser()
   page = await openHarness()
-})
-
-afterAll(async () => {
-  await browser?.close()
 })
 
 type Setup = { unit: number; rowHeight: number; chartHeight: number; centres: number[] }

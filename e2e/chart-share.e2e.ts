@@ -2,22 +2,13 @@
 // platform to the browser's share sheet as a PNG file, and a browser without file sharing closes
 // the sheet quietly. The browser's share sheet itself is replaced by a recorder (headless
 // chromium has none); everything before it is the real page, renderer and export.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhoneContext, useBrowserTest } from './support'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 interface SharedFile {
   name: string
@@ -28,7 +19,7 @@ interface SharedFile {
 }
 
 async function openChart(webShare: boolean): Promise<Page> {
-  const context = await newPhoneContext(browser)
+  const context = await newPhoneContext(env.browser)
   await context.addInitScript((withShare: boolean) => {
     localStorage.setItem('isFirst', 'true')
     const shared: unknown[] = []
@@ -53,7 +44,7 @@ async function openChart(webShare: boolean): Promise<Page> {
     })
   }, webShare)
   const page = await context.newPage()
-  await openRoute(page, server.baseUrl, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
+  await env.open(page, `${ROUTE}?type=${encodeURIComponent('排列五')}`)
   await page.waitForSelector('[data-chart]')
   await page.waitForFunction(() => (document.getElementById('bgCanvas') as HTMLCanvasElement | null)?.height! > 100)
   return page

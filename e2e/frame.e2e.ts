@@ -1,33 +1,22 @@
 // The app frame in real chromium: tab switches, the top bar's back, deep links and the browser's
 // back button, against the built app served by the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, sandboxSmsCode, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { expectSteady, newPhoneContext, sandboxSmsCode, topRoute, useBrowserTest } from './support'
 
-let server: RunningServer
-let browser: Browser
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 async function freshPage() {
   await context?.close()
-  context = await newPhoneContext(browser)
+  context = await newPhoneContext(env.browser)
   page = await context.newPage()
   return page
 }
 
 const stackRoutes = () => page.$$eval('[data-page-route]', (hosts) => hosts.map((h) => h.getAttribute('data-page-route')))
-const topRoute = () => page.getAttribute('[data-page-route][data-page-top]', 'data-page-route')
 const hash = () => page.evaluate(() => decodeURIComponent(location.hash))
 
 /** Types an address into the bar, as a user would (it opens on top of the current page). */
@@ -43,7 +32,7 @@ async function tapTab(label: string) {
 describe('app frame', () => {
   it('switches tabs through the bottom bar, keeping each tab alive and closing pushed pages', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     // Mark the home page's host and scroll it, to see afterwards that it was kept, not rebuilt.
     await page.evaluate(() => {
       const host = document.querySelector('[data-page-route="pages/index/index"]') as HTMLElement & { keptMark?: number }
@@ -75,14 +64,13 @@ describe('app frame', () => {
 
     // The active entry does nothing.
     await tapTab('首页')
-    await page.waitForTimeout(200)
-    expect(await topRoute()).toBe('pages/index/index')
+    await expectSteady(() => topRoute(page), 'pages/index/index', 200)
     expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user', 'pages/video/video'])
   })
 
   it('leaves the app on the browser back from a tab page reached by a typed address', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     await typeAddress('/pages/table/table?type=排列五')
     await typeAddress('/pages/user/user')
     expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/user/user'])
@@ -93,7 +81,7 @@ describe('app frame', () => {
 
   it('shows the top page again when the app comes back from the background', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     await page.waitForLoadState('networkidle')
     const calls: string[] = []
     page.on('request', (request) => {
@@ -105,8 +93,7 @@ describe('app frame', () => {
         document.dispatchEvent(new Event('visibilitychange'))
       }, state)
     await setVisibility('hidden')
-    await page.waitForTimeout(200)
-    expect(calls).toEqual([])
+    await expectSteady(async () => calls.length, 0, 200)
     // The home page loads the latest results each time it is shown.
     await setVisibility('visible')
     await expect.poll(() => calls.length).toBeGreaterThan(0)
@@ -114,7 +101,7 @@ describe('app frame', () => {
 
   it('goes home from the top bar of the only page', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/classify/classify')
+    await env.open(page, '/pages/classify/classify')
     expect(await page.title()).toBe('分类')
     await page.locator('[data-page-top] .top-nav__left').tap()
     await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/index/index')
@@ -124,7 +111,7 @@ describe('app frame', () => {
 
   it('opens a deep link to the about document as the only page', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/login/agreement?type=AboutAs')
+    await env.open(page, '/pages/login/agreement?type=AboutAs')
     expect(await page.title()).toBe('关于我们')
     expect(await stackRoutes()).toEqual(['pages/login/agreement'])
     await expect.poll(() => page.locator('[data-page-top] .platform-bar__title').textContent()).toBe('关于我们')
@@ -135,14 +122,14 @@ describe('app frame', () => {
 
   it('shows the registered title and an empty page for an unknown document type', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/login/agreement?type=Nope')
+    await env.open(page, '/pages/login/agreement?type=Nope')
     expect(await page.title()).toBe('协议')
     expect(await page.locator('[data-page-top] iframe').count()).toBe(0)
   })
 
   it('goes back one page with the browser back button', async () => {
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     await typeAddress('/pages/classify/classify')
     await typeAddress('/pages/login/agreement?type=PrivacyPolicy')
     expect(await page.title()).toBe('隐私协议')
@@ -166,16 +153,15 @@ describe('app frame', () => {
       setTimeout(() => history.back(), 0)
     })
     await page.waitForFunction(() => document.querySelector('[data-page-top]')?.getAttribute('data-page-route') === 'pages/classify/classify')
-    await page.waitForTimeout(300)
-    expect(await stackRoutes()).toEqual(['pages/index/index', 'pages/classify/classify'])
+    await expectSteady(stackRoutes, ['pages/index/index', 'pages/classify/classify'], 300)
     expect(await hash()).toBe('#/pages/classify/classify')
   })
 
   it('keeps the app a centred phone column on a wide window, with the design unit following it', async () => {
     await context?.close()
-    context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+    context = await env.browser.newContext({ viewport: { width: 1280, height: 900 } })
     page = await context.newPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     const column = await page.locator('[data-app-column]').boundingBox()
     expect(column!.width).toBe(430)
     expect(Math.round(column!.x)).toBe(Math.round((1280 - 430) / 2))
@@ -193,14 +179,13 @@ describe('app frame', () => {
   it('keeps the saved login credential sealed: nothing readable in localStorage or IndexedDB', async () => {
     const phone = '139' + String(Date.now()).slice(-8)
     const password = 'Qv-pass-2468'
-    const call = (path: string, body?: unknown) =>
-      fetch(server.baseUrl + path, body ? { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) } : {}).then((r) => r.json())
+    const call = (path: string, body?: unknown) => env.call(path, body ? { method: 'POST', body } : {})
     await call(`/web/user/send_sms?phone=${phone}`)
-    const code = await sandboxSmsCode(server.baseUrl, phone)
+    const code = await sandboxSmsCode(env.baseUrl, phone)
     expect((await call('/web/user/insert', { account: phone, code, uname: '封存', password })).code).toBe(200)
 
     await freshPage()
-    await openRoute(page, server.baseUrl, '/pages/login/login')
+    await env.open(page, '/pages/login/login')
     const login = page.locator('[data-page-top]')
     await login.getByPlaceholder('请输入手机号').fill(phone)
     await login.getByPlaceholder('请输入密码').fill(password)

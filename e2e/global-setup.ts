@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { repoRoot } from './harness'
+import { repoRoot } from './support'
 
 export default function setup() {
   const dist = join(repoRoot, 'app', 'dist')

@@ -1,21 +1,12 @@
 // The home page in chromium against the real server and its demo results.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import { extname, join } from 'node:path'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, repoRoot, startServer, type RunningServer } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { expectSteady, newPhoneContext, openRoute, repoRoot, startServer, topRoute, useBrowserTest } from './support'
 
-let server: RunningServer
-let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 interface Latest {
   tname: string
@@ -25,15 +16,8 @@ interface Latest {
 }
 
 async function latestResults(): Promise<Latest[]> {
-  const reply = await fetch(`${server.baseUrl}/web/ticket/find_result`).then((r) => r.json())
+  const reply = await fetch(`${env.baseUrl}/web/ticket/find_result`).then((r) => r.json())
   return reply.data
-}
-
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const hosts = [...document.querySelectorAll<HTMLElement>('[data-page-route]')].filter((el) => el.checkVisibility())
-    return hosts.at(-1)?.dataset.pageRoute ?? null
-  })
 }
 
 const card = (page: Page, key: string): Locator => page.locator(`[data-page-route="pages/index/index"] [data-card="${key}"]`)
@@ -41,14 +25,14 @@ const title = (c: Locator) => c.locator('.result-card__title').innerText().then(
 const discs = (c: Locator) => c.locator('[data-ball]').allInnerTexts()
 
 async function openHome(page: Page): Promise<void> {
-  await openRoute(page, server.baseUrl, '/pages/index/index')
+  await env.open(page, '/pages/index/index')
 }
 
 describe('home page with the server up', () => {
   it('shows the latest issue and digits of every game, 七星彩 ending on a green disc', async () => {
     const latest = await latestResults()
     const of = (name: string) => latest.find((row) => row.tname === name)!
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     await openHome(page)
 
@@ -77,7 +61,7 @@ describe('home page with the server up', () => {
   it('opens the table for the tapped game with its issue highlighted, and reloads the cards on coming back', async () => {
     const latest = await latestResults()
     const qxc = latest.find((row) => row.tname === '七星彩')!
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     let resultCalls = 0
     page.on('request', (request) => {
@@ -103,7 +87,7 @@ describe('home page with the server up', () => {
   })
 
   it('opens the contact page from the third banner and the first notice; the first banner does nothing', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     await openHome(page)
     const home = page.locator('[data-page-route="pages/index/index"]')
@@ -116,8 +100,7 @@ describe('home page with the server up', () => {
 
     expect(await inView(0)).toBe(true)
     await home.locator('[data-banner="0"]').tap()
-    await page.waitForTimeout(300)
-    expect(await topRoute(page)).toBe('pages/index/index')
+    await expectSteady(() => topRoute(page), 'pages/index/index', 300)
 
     // The carousel turns by itself every 3 s.
     await expect.poll(() => inView(2), { timeout: 12000, interval: 100 }).toBe(true)
@@ -132,7 +115,7 @@ describe('home page with the server up', () => {
   })
 
   it('runs the tool grid entries that need no sign-in, and gates the others', async () => {
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     await openHome(page)
     const home = page.locator('[data-page-route="pages/index/index"]')
@@ -179,7 +162,7 @@ describe('home page with the server down', () => {
     const origin = down.baseUrl
     await down.stop()
     const dist = join(repoRoot, 'app', 'dist')
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
@@ -199,7 +182,7 @@ describe('home page with the server down', () => {
     })
     await openRoute(page, origin, '/pages/index/index')
     await expect.poll(() => apiAttempts).toBeGreaterThan(0)
-    await page.waitForTimeout(500)
+    await expectSteady(() => title(card(page, 'fc3d')), '福彩3D 第25123期', 500)
 
     expect(await title(card(page, 'fc3d'))).toBe('福彩3D 第25123期')
     expect(await title(card(page, 'pl'))).toBe('排列三 排列五 第25285期')

@@ -1,38 +1,21 @@
 // Signing in, registering and the automatic re-login, in chromium against the real server.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, sandboxSmsCode, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { expectSteady, newPhoneContext, openRoute, sandboxSmsCode, startServer, topRoute, useBrowserTest } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  // Codes for the same phone one after another (register, then sign in by code) without waiting.
-  ;[server, browser] = await Promise.all([startServer({ QALVO_SMS_RESEND_SECONDS: '0' }), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+// Codes for the same phone one after another (register, then sign in by code) without waiting.
+const env = useBrowserTest({ serverEnv: { QALVO_SMS_RESEND_SECONDS: '0' } })
 
 let phoneSerial = 0
 const freshPhone = () => `1390000${String(++phoneSerial).padStart(4, '0')}`
 const PASSWORD = 'qalvo-pass-1'
 
-async function serverCall(path: string, init: { method?: string; body?: unknown } = {}) {
-  const reply = await fetch(`${server.baseUrl}${path}`, {
-    method: init.method ?? 'GET',
-    headers: init.body ? { 'Content-Type': 'application/json' } : {},
-    body: init.body ? JSON.stringify(init.body) : undefined,
-  })
-  return reply.json()
-}
+const serverCall = env.call
 
 /** An account made straight through the API, for tests that start from an existing user. */
 async function registerAccount(phone: string, password = PASSWORD): Promise<void> {
   await serverCall(`/web/user/send_sms?phone=${phone}`)
-  const code = await sandboxSmsCode(server.baseUrl, phone)
+  const code = await sandboxSmsCode(env.baseUrl, phone)
   const reply = await serverCall('/web/user/insert', { method: 'POST', body: { account: phone, code, uname: `玩家${phone.slice(-4)}`, password } })
   expect(reply.code).toBe(200)
 }
@@ -40,14 +23,6 @@ async function registerAccount(phone: string, password = PASSWORD): Promise<void
 async function expireTokens(phone: string): Promise<void> {
   const reply = await serverCall('/sandbox/expire-tokens', { method: 'POST', body: { account: phone } })
   expect(reply.code).toBe(200)
-}
-
-/** The route of the page the user sees: the last page host that is displayed. */
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const hosts = [...document.querySelectorAll<HTMLElement>('[data-page-route]')].filter((el) => el.checkVisibility())
-    return hosts.at(-1)?.dataset.pageRoute ?? null
-  })
 }
 
 async function expectTop(page: Page, route: string): Promise<Locator> {
@@ -83,11 +58,11 @@ async function requestCode(page: Page, scope: Locator, phone: string): Promise<s
   await scope.getByPlaceholder('请输入手机号').fill(phone)
   await tap(exact(scope, '获取验证码'))
   await expect.poll(() => scope.locator('.verification-code__button').innerText()).toMatch(/^\d+s后重新获取$/)
-  return sandboxSmsCode(server.baseUrl, phone)
+  return sandboxSmsCode(env.baseUrl, phone)
 }
 
 async function passwordLogin(page: Page, phone: string, password = PASSWORD): Promise<void> {
-  await openRoute(page, server.baseUrl, '/pages/login/login')
+  await env.open(page, '/pages/login/login')
   const login = await expectTop(page, 'pages/login/login')
   await login.getByPlaceholder('请输入手机号').fill(phone)
   await login.getByPlaceholder('请输入密码').fill(password)
@@ -99,7 +74,7 @@ async function passwordLogin(page: Page, phone: string, password = PASSWORD): Pr
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
 async function withPhone<T>(run: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await newPhoneContext(browser)
+  const context = await newPhoneContext(env.browser)
   try {
     return await run(await context.newPage(), context)
   } finally {
@@ -111,7 +86,7 @@ describe('registration and sign-in', () => {
   it('registers with the sent code, lands on the login page in its place, signs in and reaches home', async () => {
     await withPhone(async (page, context) => {
       const phone = freshPhone()
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       await tap(exact(await expectTop(page, 'pages/login/login'), '去注册'))
 
       const reg = await expectTop(page, 'pages/reg/reg')
@@ -135,7 +110,7 @@ describe('registration and sign-in', () => {
 
       // Signed in: the login page only tests the token and goes on to the home page.
       const again = await context.newPage()
-      await openRoute(again, server.baseUrl, '/pages/login/login')
+      await env.open(again, '/pages/login/login')
       await expectTop(again, 'pages/index/index')
     })
   })
@@ -144,7 +119,7 @@ describe('registration and sign-in', () => {
     const phone = freshPhone()
     await registerAccount(phone)
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       const login = await expectTop(page, 'pages/login/login')
       await tap(exact(login, '使用验证码登录'))
       await expect.poll(() => login.getByPlaceholder('请输入密码').isVisible()).toBe(false)
@@ -161,7 +136,7 @@ describe('registration and sign-in', () => {
   it('a first code login of a new phone asks for a password before leaving, and that password then works', async () => {
     const phone = freshPhone()
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       const login = await expectTop(page, 'pages/login/login')
       await tap(exact(login, '使用验证码登录'))
       const code = await requestCode(page, login, phone)
@@ -172,8 +147,7 @@ describe('registration and sign-in', () => {
       await popup.waitFor()
       // Not closable: a tap outside changes nothing and the page stays.
       await page.mouse.click(195, 60)
-      await page.waitForTimeout(400)
-      expect(await popup.isVisible()).toBe(true)
+      await expectSteady(() => popup.isVisible(), true, 400)
       await expectTop(page, 'pages/login/login')
 
       await popup.getByPlaceholder('请输入新密码').fill('fresh-pass-9')
@@ -189,7 +163,7 @@ describe('registration and sign-in', () => {
     const phone = freshPhone()
     await registerAccount(phone)
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       await tap(exact(await expectTop(page, 'pages/login/login'), '忘记密码'))
       const reset = await expectTop(page, 'pages/code-login/code-login')
       await exact(reset, '重置密码').first().waitFor()
@@ -208,7 +182,7 @@ describe('registration and sign-in', () => {
     const phone = freshPhone()
     await registerAccount(phone)
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       const login = await expectTop(page, 'pages/login/login')
       await tap(login.locator('.login-agreement__tick'))
       const consent = page.locator('[data-test="login-consent"]')
@@ -250,8 +224,8 @@ describe('registration and sign-in', () => {
  * private call. Reloading shows the home page again, which loads the results.
  */
 async function privateCallFromHome(page: Page): Promise<void> {
-  await page.route('**/web/ticket/find_result*', (route) => route.continue({ url: `${server.baseUrl}/web/follow/count` }))
-  await page.goto(`${server.baseUrl}/#/pages/index/index`)
+  await page.route('**/web/ticket/find_result*', (route) => route.continue({ url: `${env.baseUrl}/web/follow/count` }))
+  await page.goto(`${env.baseUrl}/#/pages/index/index`)
   await page.reload()
   await page.waitForSelector('[data-page-route="pages/index/index"]')
 }
@@ -273,7 +247,7 @@ describe('expired token', () => {
       await expireTokens(phone)
       const next = await context.newPage()
       await page.close()
-      await openRoute(next, server.baseUrl, '/pages/login/login')
+      await env.open(next, '/pages/login/login')
       const login = await expectTop(next, 'pages/login/login')
       await tap(exact(login, '使用验证码登录'))
       const code = await requestCode(next, login, phone)
@@ -296,7 +270,7 @@ describe('expired token', () => {
     const phone = freshPhone()
     await registerAccount(phone)
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/code-login/code-login')
+      await env.open(page, '/pages/code-login/code-login')
       const codeLogin = await expectTop(page, 'pages/code-login/code-login')
       const code = await requestCode(page, codeLogin, phone)
       await codeLogin.getByPlaceholder('请输入验证码').fill(code)
@@ -321,7 +295,7 @@ describe('failures', () => {
     const phone = freshPhone()
     await registerAccount(phone)
     await withPhone(async (page) => {
-      await openRoute(page, server.baseUrl, '/pages/login/login')
+      await env.open(page, '/pages/login/login')
       const login = await expectTop(page, 'pages/login/login')
       await login.getByPlaceholder('请输入手机号').fill(phone)
       await login.getByPlaceholder('请输入密码').fill('not-the-password')
@@ -338,6 +312,24 @@ describe('failures', () => {
       await confirmDialog(page)
       await expectTop(page, 'pages/login/login')
       expect(await storedToken(page)).toBeFalsy()
+    })
+  })
+
+  it('registering a phone that already has an account shows the server\'s reason and keeps the form', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await env.open(page, '/pages/reg/reg')
+      const reg = await expectTop(page, 'pages/reg/reg')
+      const code = await requestCode(page, reg, phone)
+      await reg.getByPlaceholder('请输入验证码').fill(code)
+      await reg.getByPlaceholder('请输入用户名').fill('又来了')
+      await reg.getByPlaceholder('请输入密码').fill(PASSWORD)
+      await tap(exact(reg, '注册'))
+      expect(await dialogText(page, '注册失败')).toBe('该手机号已注册，请直接登录')
+      await confirmDialog(page)
+      await expectTop(page, 'pages/reg/reg')
+      expect(await reg.getByPlaceholder('请输入用户名').inputValue()).toBe('又来了')
     })
   })
 

@@ -1,19 +1,10 @@
 // The results table in chromium against the real server and its demo results.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { useBrowserTest, newPhoneContext, topRoute } from './support'
 
-let server: RunningServer
-let browser: Browser
 
-beforeAll(async () => {
-  ;[server, browser] = await Promise.all([startServer(), launchBrowser()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const env = useBrowserTest()
 
 interface Draw {
   issueno: string
@@ -22,19 +13,12 @@ interface Draw {
 }
 
 async function history(tname: string): Promise<Draw[]> {
-  const reply = await fetch(`${server.baseUrl}/web/ticket/query?tname=${encodeURIComponent(tname)}&page=1&limit=40`).then((r) => r.json())
+  const reply = await fetch(`${env.baseUrl}/web/ticket/query?tname=${encodeURIComponent(tname)}&page=1&limit=40`).then((r) => r.json())
   return reply.data.records
 }
 
-function topRoute(page: Page): Promise<string | null> {
-  return page.evaluate(() => {
-    const hosts = [...document.querySelectorAll<HTMLElement>('[data-page-route]')].filter((el) => el.checkVisibility())
-    return hosts.at(-1)?.dataset.pageRoute ?? null
-  })
-}
-
 async function openTable(page: Page, type: string, period: string): Promise<Locator> {
-  await openRoute(page, server.baseUrl, `/pages/table/table?type=${encodeURIComponent(type)}&period=${encodeURIComponent(period)}`)
+  await env.open(page, `/pages/table/table?type=${encodeURIComponent(type)}&period=${encodeURIComponent(period)}`)
   const table = page.locator('[data-page-route="pages/table/table"]')
   await table.locator('[data-row][data-issue]').first().waitFor()
   return table
@@ -49,7 +33,7 @@ describe('results table', () => {
   it('lists the last 40 draws oldest first, the period row highlighted, four empty rows, scrolled to the end', async () => {
     const draws = await history('排列五')
     const period = draws[5].issueno
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     const table = await openTable(page, '排列五', period)
 
@@ -73,7 +57,7 @@ describe('results table', () => {
 
   it('cycles a digit highlight: its column, every column, off; another digit moves it', async () => {
     const draws = await history('排列五')
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     const table = await openTable(page, '排列五', draws[0].issueno)
     const newest = table.locator(`[data-row][data-issue="${draws[0].issueno}"]`)
@@ -110,7 +94,7 @@ describe('results table', () => {
   it('shows 七星彩 special number mod 10 as the seventh digit', async () => {
     const draws = await history('七星彩')
     const withSpecial = draws.find((d) => d.refernumber !== null && d.refernumber >= 10) ?? draws[0]
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     const table = await openTable(page, '七星彩', withSpecial.issueno)
     const row = table.locator(`[data-row][data-issue="${withSpecial.issueno}"]`)
@@ -120,9 +104,9 @@ describe('results table', () => {
 
   it('opens the chart for the same game from "去画规", and the back arrow leaves the table', async () => {
     const draws = await history('福彩3D')
-    const context = await newPhoneContext(browser)
+    const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
-    await openRoute(page, server.baseUrl, '/pages/index/index')
+    await env.open(page, '/pages/index/index')
     await page.locator('[data-page-route="pages/index/index"] [data-card="fc3d"]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/table/table')
     const table = page.locator('[data-page-route="pages/table/table"]')

@@ -7,10 +7,13 @@ import App from './App.vue'
 import { permissionDirective } from '@/components/permission/permission'
 import { setPagePreloader, startNavigation } from '@/platform/navigation'
 import { loadPage } from '@/pageLoader'
+import { pageTable } from '@/pages'
+import { installSession } from '@/session'
 
 const app = createApp(App)
 app.use(createPinia())
 app.directive('permission', permissionDirective)
+installSession()
 
 setPagePreloader(async (route) => {
   await loadPage(route)
@@ -25,6 +28,6 @@ function closeSplash() {
   splash.classList.add('splash--gone')
   setTimeout(() => splash.remove(), 300)
 }
-void startNavigation()
+void startNavigation({ pages: pageTable })
   .then(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   .finally(closeSplash)

@@ -96,3 +96,10 @@ export function findPage(route: string): PageMeta | undefined {
 export function isTabRoute(route: string): boolean {
   return findPage(route)?.tabIndex !== undefined
 }
+
+/** The page table as navigation reads it (handed over at start). */
+export const pageTable = {
+  entryRoute: ENTRY_ROUTE,
+  title: (route: string) => findPage(route)?.title ?? '',
+  isTab: isTabRoute,
+}

@@ -5,12 +5,13 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
-import { request } from './request'
+import { request, setExpiredTokenListener } from './request'
 import { createMemoryStorage, getStorageSync, setStorageBackend } from '@/platform/storage'
 import { createMemoryCredentialStore, getCredential, setCredentialStore } from '@/platform/credentials'
 import { createFeedbackRecorder, setFeedback, type FeedbackRecorder } from '@/platform/feedback'
 import { getCurrentPages, navigationSettled, reLaunch } from '@/platform/navigation'
 import { useUserStore } from '@/stores/user'
+import { installSession } from '@/session'
 
 interface Seen {
   method: string
@@ -142,7 +143,25 @@ describe('what a call sends', () => {
   })
 })
 
-describe('expired token', () => {
+describe('expired token, reported by the request layer alone', () => {
+  it('fails with the body and only tells the listener: no dialog, no sign-out, no navigation', async () => {
+    routes.set('/web/x', json(200, { code: 401, msg: 'Token已过期' }))
+    setExpiredTokenListener(null)
+    useUserStore().updateUserInfo({ account: '13800000000' }, 'old-token')
+    const heard: unknown[] = []
+    setExpiredTokenListener((body) => heard.push(body))
+    await expect(request({ url: '/web/x' })).rejects.toMatchObject({ msg: 'Token已过期' })
+    await new Promise((r) => setTimeout(r, 50))
+    expect(heard).toEqual([{ code: 401, msg: 'Token已过期' }])
+    expect(feedback.events).toEqual([])
+    expect(useUserStore().getToken()).toBe('old-token')
+    expect(getCurrentPages().at(-1)?.route).toBe('pages/index/index')
+  })
+})
+
+describe('expired token, with the session installed', () => {
+  beforeEach(() => installSession())
+
   const signedIn = () => {
     const store = useUserStore()
     store.updateUserInfo({ nickname: '老王', account: '13800000000', agent: 0 }, 'old-token')

@@ -1,13 +1,11 @@
 // Every server call goes through `request`: it adds the API base address and the token, waits at
 // most the call's time-out, and judges the reply with the validators below, in order. A call
 // ends in the reply body, or fails with one of three values: the body (a validator failed), an
-// HTTP status record, or the platform's transport error `{ errMsg }`. Nothing is retried.
+// HTTP status record, or the platform's transport error `{ errMsg }`. Nothing is retried. An
+// expired token is only reported (`setExpiredTokenListener`); the session module acts on it.
 import { config } from '@/config'
 import { httpRequest, type HttpError } from '@/platform/http'
-import { getCurrentPages, navigateTo } from '@/platform/navigation'
-import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
-import { getCredential } from '@/platform/credentials'
-import { CREDENTIAL_ACCOUNT, CREDENTIAL_PASSWORD, useUserStore } from '@/stores/user'
+import { useUserStore } from '@/stores/user'
 import type { ApiResponse } from '@/types/api'
 
 export interface RequestOptions {
@@ -33,75 +31,31 @@ export type RequestError = ApiResponse | HttpStatusError | HttpError
 /** The server's texts for an expired or invalid token, compared exactly. */
 export const EXPIRED_TOKEN_MESSAGES: readonly string[] = ['Token验证失败', 'Token已过期', '无效的签名']
 
-/** Pages on which an expired-token reply only fails (the login page itself). */
-export const LOGIN_PAGE_EXEMPTIONS: readonly string[] = ['pages/login/login']
-
-const LOGIN_ROUTE = '/pages/login/login'
-
 type ReplyValidator = (body: ApiResponse) => boolean
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
-/** The `msg` of a failed call, or the caller's fallback text (transport errors carry none). */
-export function errorMessage(error: unknown, fallback: string): string {
-  const msg = isRecord(error) ? error.msg : undefined
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
 function hasHeader(header: Record<string, string>, name: string) {
   return Object.keys(header).some((key) => key.toLowerCase() === name.toLowerCase())
 }
 
-/** Signs in again with the saved credential after the server rejected the token. */
-async function autoRelogin(account: string, password: string) {
-  const store = useUserStore()
-  try {
-    const reply = await request<{ token?: string; uname?: string; himg?: string; agent?: number }>({
-      url: '/web/user/login',
-      method: 'POST',
-      data: { type: '0', account, password },
-    })
-    const data = reply.data
-    // A reply without a token cannot sign anyone in: treat it like a failed login.
-    if (!isRecord(data) || typeof data.token !== 'string' || data.token === '') throw reply
-    hideLoading()
-    store.updateUserInfo({ nickname: data.uname || '用户', avatar: data.himg ?? '', account, agent: data.agent ?? 0 }, data.token)
-    showToast({ title: '重新登录成功，请重新操作', icon: 'success' })
-  } catch {
-    hideLoading()
-    const answer = await showModal({ title: '自动登录失败', content: '请使用账号密码重新登录' })
-    if (answer.confirm) void navigateTo(LOGIN_ROUTE)
-  }
-}
+let expiredTokenListener: ((body: ApiResponse) => void) | null = null
 
-async function onExpiredToken() {
-  const store = useUserStore()
-  const [account, password] = await Promise.all([getCredential(CREDENTIAL_ACCOUNT), getCredential(CREDENTIAL_PASSWORD)])
-  if (account && password) {
-    showLoading({ title: '登录校验过期，重新登录中...' })
-    await autoRelogin(account, password)
-    return
-  }
-  const hadToken = store.getToken() !== ''
-  await store.clearUserInfo()
-  const answer = await showModal({
-    title: '提示',
-    content: hadToken ? '登录过期，请重新登录' : '当前未登录或者登录过期，请重新登录',
-  })
-  if (answer.confirm) void navigateTo(LOGIN_ROUTE)
+/**
+ * Who hears of an expired token (the session module, installed at start). The failing call
+ * still fails with the body; what the user sees and whether a re-login runs is decided there.
+ */
+export function setExpiredTokenListener(listener: ((body: ApiResponse) => void) | null): void {
+  expiredTokenListener = listener
 }
 
 const validators: ReplyValidator[] = [
-  // Token expiry: fails the reply; off the login page it also starts a re-login or signs out.
+  // Token expiry: fails the reply and reports it.
   (body) => {
     if (!EXPIRED_TOKEN_MESSAGES.includes(body.msg)) return true
-    const pages = getCurrentPages()
-    const top = pages[pages.length - 1]
-    if (!top || !LOGIN_PAGE_EXEMPTIONS.includes(top.route)) {
-      void onExpiredToken().catch((error) => console.error('[request] expired-token handling failed', error?.name))
-    }
+    expiredTokenListener?.(body)
     return false
   },
   // Success: `success` true, or `code` the number 200.

@@ -3,41 +3,24 @@
 // and the page host's list of views) and, once `startNavigation()` runs in the browser, keeps
 // the address bar in step: "#/pages/a/b?x=1" shows the top page, a deep link opens that page as
 // the only one, and the browser's back button is navigateBack().
-import { getCurrentInstance, inject, nextTick, onUnmounted, reactive, shallowReactive, type InjectionKey } from 'vue'
-import { ENTRY_ROUTE, findPage, isTabRoute } from '@/pages'
+import { nextTick, reactive, shallowReactive } from 'vue'
 import { PageStack, entryUrl, parseUrl, type Query, type StackEffect, type StackEntry } from './pageStack'
 
+import { type BackPressOptions, type HookName, type HookMap, type PageContext } from './pageHooks'
+
 export type { Query, StackEntry } from './pageStack'
-
-export interface BackPressOptions {
-  /** "backbutton": the browser's or the bar's back; "navigateBack": a call of navigateBack(). */
-  from: 'backbutton' | 'navigateBack'
-}
-
-interface HookMap {
-  load: (query: Query) => void
-  show: () => void
-  ready: () => void
-  hide: () => void
-  unload: () => void
-  backPress: (options: BackPressOptions) => boolean | void
-  navigationBarButtonTap: (button: { index: number; text: string }) => void
-}
-type HookName = keyof HookMap
-
-/** One live page: its address, lifecycle phase, visibility and the hooks its components registered. */
-export interface PageContext {
-  readonly id: number
-  readonly route: string
-  readonly query: Query
-  readonly tab: boolean
-  phase: 'created' | 'loaded' | 'ready' | 'unloaded'
-  /** Reactive: what the host shows for this page. */
-  readonly view: { visible: boolean; title: string; barBackground?: string; barText?: string }
-  readonly hooks: { [K in HookName]: Set<HookMap[K]> }
-}
-
-export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('qalvo-page')
+export type { BackPressOptions, PageContext } from './pageHooks'
+export {
+  PAGE_CONTEXT,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onReady,
+  onShow,
+  onUnload,
+  useCurrentPage,
+} from './pageHooks'
 
 /** What getCurrentPages() returns for each page, bottom first. */
 export interface PageInfo {
@@ -48,6 +31,24 @@ export interface PageInfo {
   fullPath: string
 }
 
+/** What navigation needs to know of the app's pages; the app hands its page table over at start. */
+export interface PageTable {
+  /** Route opened when the address names none, and by the "home" fallbacks. */
+  entryRoute: string
+  /** Registered title of a route ("" when it has none). */
+  title(route: string): string
+  /** Tab pages are roots: they are switched to, never pushed. */
+  isTab(route: string): boolean
+}
+
+let table: PageTable = { entryRoute: 'pages/index/index', title: () => '', isTab: () => false }
+
+/** Installs the app's page table (startNavigation does this; tests call it directly). */
+export function setPageTable(next: PageTable): void {
+  table = next
+}
+
+const isTabRoute = (route: string) => table.isTab(route)
 const stack = new PageStack(isTabRoute)
 const contexts = new Map<number, PageContext>()
 
@@ -65,7 +66,7 @@ function createContext(entry: StackEntry): PageContext {
     query: entry.query,
     tab: entry.tab,
     phase: 'created',
-    view: reactive({ visible: false, title: findPage(entry.route)?.title ?? '' }),
+    view: reactive({ visible: false, title: table.title(entry.route) }),
     hooks: { load: new Set(), show: new Set(), ready: new Set(), hide: new Set(), unload: new Set(), backPress: new Set(), navigationBarButtonTap: new Set() },
   }
 }
@@ -258,7 +259,7 @@ function onPopState(event: PopStateEvent) {
   }
   // An address typed into the bar: open it as a pushed page, or switch to it when it is a tab
   // page, which leaves a single page and so a single history entry (back then leaves the app).
-  const url = location.hash.replace(/^#/, '') || `/${ENTRY_ROUTE}`
+  const url = location.hash.replace(/^#/, '') || `/${table.entryRoute}`
   void enqueue(async () => {
     historyDepth += 1
     const route = targetRoute(url)
@@ -270,10 +271,11 @@ function onPopState(event: PopStateEvent) {
 }
 
 /**
- * Binds the stack to the browser: opens the page the address names (or the entry page) as the
+ * Binds the stack to the browser, with the app's page table: opens the page the address names (or the entry page) as the
  * only page and makes the back button go back one page. Call once at start-up.
  */
-export function startNavigation(options: { onTitle?: (title: string) => void } = {}): Promise<void> {
+export function startNavigation(options: { pages: PageTable; onTitle?: (title: string) => void }): Promise<void> {
+  setPageTable(options.pages)
   titleSink = options.onTitle ?? ((title) => (document.title = title || 'Qalvo'))
   bound = true
   historyDepth = 0
@@ -285,7 +287,7 @@ export function startNavigation(options: { onTitle?: (title: string) => void } =
     fire(top, document.visibilityState === 'hidden' ? 'hide' : 'show')
   })
   const hash = location.hash.replace(/^#/, '')
-  const url = parseUrl(hash).route ? hash : `/${ENTRY_ROUTE}`
+  const url = parseUrl(hash).route ? hash : `/${table.entryRoute}`
   return enqueue(async () => {
     await preload(targetRoute(url))
     applyEffects(stack.reLaunch(url))
@@ -396,59 +398,3 @@ export function setNavigationBarColor({ frontColor, backgroundColor }: { frontCo
 // showing it have nothing to act on; a native shell that draws one implements these.
 export function hideTabBar(): void {}
 export function showTabBar(): void {}
-
-// ---- lifecycle hooks for a page's setup ----------------------------------------------------
-
-function register<K extends HookName>(name: K, hook: HookMap[K]): PageContext | null {
-  const context = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
-  if (!context) {
-    console.warn(`[navigation] on${name[0].toUpperCase()}${name.slice(1)} used outside a page`)
-    return null
-  }
-  context.hooks[name].add(hook)
-  // A component inside the page (a popup, a panel) stops listening when it goes away.
-  onUnmounted(() => context.hooks[name].delete(hook))
-  return context
-}
-
-/** The page opened; `query` is its URL-decoded query. A component mounted later gets it at once. */
-export function onLoad(hook: (query: Query) => void) {
-  const context = register('load', hook)
-  if (context && context.phase !== 'created') hook(context.query)
-}
-
-/** The page came on top (after onLoad, and each time it is uncovered or its tab is shown again). */
-export function onShow(hook: () => void) {
-  register('show', hook)
-}
-
-/** The page's first view is laid out. */
-export function onReady(hook: () => void) {
-  const context = register('ready', hook)
-  if (context && context.phase === 'ready') void nextTick(hook)
-}
-
-/** Another page covered this one, or another tab was shown. */
-export function onHide(hook: () => void) {
-  register('hide', hook)
-}
-
-/** The page is closed for good. */
-export function onUnload(hook: () => void) {
-  register('unload', hook)
-}
-
-/** A back action on this page: return true to stop it (to close a popup, or to ask first). */
-export function onBackPress(hook: (options: BackPressOptions) => boolean | void) {
-  register('backPress', hook)
-}
-
-/** A button of the platform bar was tapped (pages whose table entry declares buttons). */
-export function onNavigationBarButtonTap(hook: (button: { index: number; text: string }) => void) {
-  register('navigationBarButtonTap', hook)
-}
-
-/** The page a component is part of (route and query), or null outside a page. */
-export function useCurrentPage(): PageContext | null {
-  return inject(PAGE_CONTEXT, null)
-}

@@ -49,7 +49,7 @@ describe('code login', () => {
   })
 
   it.each([
-    ['a server refusal', { code: 400, msg: '验证码错误，还可尝试4次' }, '网络错误，请检查网络连接后重试'],
+    ['a server refusal shows its reason', { code: 400, msg: '验证码错误，还可尝试4次' }, '验证码错误，还可尝试4次'],
     ['no connection', undefined, '网络错误，请检查网络连接后重试'],
     ['a reply without a token', { code: 200, msg: 'ok', data: { uname: 'x' } }, '未获取到token，请重试'],
   ])('%s keeps the page and signs nobody in', async (_name, answer, text) => {
@@ -126,14 +126,12 @@ describe('registration', () => {
   })
 
   it.each([
-    ['a server refusal', { code: 409, msg: '该手机号已注册，请直接登录' }],
-    ['no connection', undefined],
-  ])('after %s shows "注册失败" and keeps the form', async (_name, answer) => {
+    ['a server refusal, with its reason', { code: 409, msg: '该手机号已注册，请直接登录' }, '该手机号已注册，请直接登录'],
+    ['no connection, with the fixed text', undefined, '网络错误，请检查网络连接后重试'],
+  ])('after %s shows "注册失败" and keeps the form', async (_name, answer, text) => {
     if (answer) t.answers['/web/user/insert'] = answer
     await submit(full)
-    expect(t.feedback.modals()).toEqual([
-      expect.objectContaining({ title: '注册失败', content: '网络错误，请检查网络连接后重试', showCancel: false }),
-    ])
+    expect(t.feedback.modals()).toEqual([expect.objectContaining({ title: '注册失败', content: text, showCancel: false })])
     await t.wait(1600)
     expect(t.routes()).toEqual(['pages/index/index', 'pages/login/login', REG])
     expect(t.page(REG).querySelector<HTMLInputElement>('input[placeholder="请输入用户名"]')!.value).toBe(' 小王 ')

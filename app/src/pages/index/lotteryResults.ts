@@ -2,6 +2,9 @@
 // reply is read into them, and the two formatters the cards use.
 import { findResult, type LatestResult, type LatestResultsReply } from '@/api/ticket'
 import type { ApiResponse } from '@/types/api'
+import { WEEKDAY_NAMES, calendarDay, parseNumbers } from '@/lottery'
+
+export { parseNumbers }
 
 export interface ResultCard {
   /** Digits as texts, one disc each. */
@@ -16,7 +19,6 @@ export type CardKey = 'fc3d' | 'pl' | 'qxc'
 export type ResultCards = Record<CardKey, ResultCard>
 
 const defaultDate = '10.26 周日'
-const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
 
 /** What the cards show before the first successful load (and without network). */
 export function placeholderCards(): ResultCards {
@@ -27,40 +29,12 @@ export function placeholderCards(): ResultCards {
   }
 }
 
-/** Drawn digits in any of the forms servers send (list, "1 2 3", "1,2,3", "123", 123) as texts. */
-export function parseNumbers(value: unknown): string[] {
-  if (value === null || value === undefined || value === '') return []
-  if (Array.isArray(value)) return value.map((item) => String(item))
-  if (typeof value === 'string') {
-    const pieces = value.includes(' ') ? value.split(' ') : value.includes(',') ? value.split(',') : [...value]
-    return pieces.map((piece) => piece.trim()).filter((piece) => piece !== '')
-  }
-  if (typeof value === 'number' && Number.isFinite(value)) return [...String(Math.trunc(Math.abs(value)))]
-  return []
-}
-
-function calendarDate(value: unknown): { month: number; day: number; weekday: number } | null {
-  if (value instanceof Date) {
-    if (Number.isNaN(value.getTime())) return null
-    return { month: value.getMonth() + 1, day: value.getDate(), weekday: value.getDay() }
-  }
-  if (typeof value !== 'string') return null
-  // Only the calendar part counts, so "2025-10-26 21:30:00" and "2025/10/26" read the same and no
-  // time zone can move the day.
-  const match = value.trim().match(/^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?![\d])/)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const utc = new Date(Date.UTC(year, month - 1, day))
-  if (utc.getUTCFullYear() !== year || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null
-  return { month, day, weekday: utc.getUTCDay() }
-}
-
 /** A draw date as the card shows it: "10.26 周日"; anything that is not a date gives that same text. */
 export function formatDate(value: unknown): string {
-  const date = calendarDate(value)
+  const date = calendarDay(value)
   if (!date) return defaultDate
   const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(date.month)}.${two(date.day)} ${weekdays[date.weekday]}`
+  return `${two(date.month)}.${two(date.day)} ${WEEKDAY_NAMES[date.weekday]}`
 }
 
 /** The list inside a results reply's `data`: the list itself, or its `records` or `data` member. */

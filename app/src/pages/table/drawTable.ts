@@ -1,6 +1,7 @@
 // The results table's rows and its digit highlight, kept apart from the page so they can be
 // checked case by case.
 import type { LoadedDraw, LotteryType } from '@/types/lottery'
+import { WEEKDAY_CHARS, calendarDay, digitSum, gameOf } from '@/lottery'
 
 /** Draws shown, newest last. */
 export const tableDrawCount = 40
@@ -16,22 +17,17 @@ export interface GameColumns {
 
 /** 排列五: four + one; 七星彩: four + three (the seventh is the special number mod 10); 福彩3D: three. */
 export function gameColumns(type: LotteryType): GameColumns {
-  if (type === '福彩3D') return { main: 3, trailing: 0 }
-  if (type === '七星彩') return { main: 4, trailing: 3 }
-  return { main: 4, trailing: 1 }
+  const game = gameOf(type)
+  return { main: game.mainDigits, trailing: game.trailingDigits }
 }
-
-const weekdayChars = ['日', '一', '二', '三', '四', '五', '六']
 
 /** "2025-10-26" → "10/26 日". A text that is not a date keeps its last five characters only. */
 export function tableDate(opendate: string | null | undefined): string {
   const text = String(opendate ?? '').replace(/-/g, '/')
   const tail = text.slice(-5)
-  const match = text.match(/^(\d{4})\/(\d{1,2})\/(\d{1,2})/)
-  if (!match) return tail
-  const day = new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])))
-  if (Number.isNaN(day.getTime())) return tail
-  return `${tail} ${weekdayChars[day.getUTCDay()]}`
+  const day = calendarDay(text)
+  if (!day) return tail
+  return `${tail} ${WEEKDAY_CHARS[day.weekday]}`
 }
 
 export interface DigitCell {
@@ -61,16 +57,6 @@ function cells(digits: readonly string[], from: number, count: number): DigitCel
   return Array.from({ length: count }, (_, i) => ({ value: digits[from + i] ?? '', column: from + i }))
 }
 
-function sumOf(digits: readonly string[]): string {
-  let total = 0
-  for (const digit of digits) {
-    const value = Number(digit)
-    if (digit === '' || !Number.isFinite(value)) return ''
-    total += value
-  }
-  return digits.length ? String(total) : ''
-}
-
 /** The table's rows: the draws (oldest first) with `period` marked, then the empty rows. */
 export function buildRows(type: LotteryType, draws: readonly LoadedDraw[], period: string | undefined): TableRow[] {
   const { main, trailing } = gameColumns(type)
@@ -78,7 +64,7 @@ export function buildRows(type: LotteryType, draws: readonly LoadedDraw[], perio
     key: `${draw.id ?? ''}-${draw.issueno}-${index}`,
     issue: String(draw.issueno ?? ''),
     date: tableDate(draw.opendate),
-    sum: sumOf(draw.number.slice(0, main)),
+    sum: digitSum(draw.number.slice(0, main)),
     main: cells(draw.number, 0, main),
     trailing: cells(draw.number, main, trailing),
     current: period !== undefined && period !== '' && String(draw.issueno) === period,

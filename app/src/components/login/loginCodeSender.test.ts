@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setHttpPlatform, type HttpRequestOptions } from '@/platform/http'
 import { createFeedbackRecorder, setFeedback } from '@/platform/feedback'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
-import { createCodeSender } from './codeSender'
+import { createCodeSender } from './loginCodeSender'
 
 type Reply = () => Promise<{ statusCode: number; data: unknown }>
 
@@ -35,13 +35,15 @@ describe('sending the SMS code', () => {
 
   const accepted: Reply = async () => ({ statusCode: 200, data: { code: 200, msg: '验证码已发送' } })
   const refused: Reply = async () => ({ statusCode: 200, data: { code: 429, msg: '发送过于频繁', errMsg: '发送过于频繁' } })
+  const refusedSilently: Reply = async () => ({ statusCode: 200, data: { code: 500, msg: '' } })
   const passedOther: Reply = async () => ({ statusCode: 200, data: { code: 0, success: true, errMsg: '通道繁忙' } })
   const offline: Reply = () => Promise.reject({ errMsg: 'request:fail' })
 
   it.each([
     ['accepted, announced', true, accepted, 1, [{ title: '验证码已发送', icon: 'success' }]],
     ['accepted, quiet (registration)', false, accepted, 1, []],
-    ['refused by the server', true, refused, 0, [{ title: '发送验证码失败', icon: 'none' }]],
+    ['refused by the server, with its reason', true, refused, 0, [{ title: '发送过于频繁', icon: 'none' }]],
+    ['refused by the server without a reason', true, refusedSilently, 0, [{ title: '发送验证码失败', icon: 'none' }]],
     ['passed without code 200', false, passedOther, 0, [{ title: '通道繁忙', icon: 'none' }]],
     ['no connection', true, offline, 0, [{ title: '发送验证码失败', icon: 'none' }]],
   ] as const)('%s', async (_name, announce, reply, started, toasts) => {

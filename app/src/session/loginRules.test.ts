@@ -11,7 +11,7 @@ import {
   smsReplyOutcome,
   userInfoFromLogin,
   type LoginForm,
-} from './loginFlow'
+} from './loginRules'
 
 const form = (over: Partial<LoginForm>): LoginForm => ({
   agreed: true,

@@ -2,7 +2,7 @@
 // sender; a tap while a send is still on its way is dropped so one press sends one SMS.
 import { sendSms } from '@/api/user'
 import { showToast } from '@/platform/feedback'
-import { smsReplyOutcome } from '@/pages/login/loginFlow'
+import { failureText, smsReplyOutcome } from '@/session/loginRules'
 
 export interface CountdownHandle {
   startCountdown(): void
@@ -33,8 +33,10 @@ export function createCodeSender(options: CodeSenderOptions) {
         showToast({ title: outcome.message, icon: 'none' })
       }
     } catch (error) {
-      console.warn('send_sms failed:', (error as { msg?: string; errMsg?: string })?.msg ?? (error as { errMsg?: string })?.errMsg ?? '')
-      showToast({ title: '发送验证码失败', icon: 'none' })
+      // A refusal says why ("发送过于频繁，请25秒后再试"); only a failure without a reason gets the fixed text.
+      const text = failureText(error, '发送验证码失败')
+      console.warn('send_sms failed:', text)
+      showToast({ title: text, icon: 'none' })
     } finally {
       sending = false
     }

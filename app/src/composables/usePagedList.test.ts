@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList } from './usePagedList'
+import type { Page, PageRequest } from '@/api/paging'
+
+/** A loader whose replies the test releases one by one, in any order. */
+function scripted() {
+  const calls: Array<{ request: PageRequest; resolve: (page: Page<number>) => void; reject: (error: unknown) => void }> = []
+  const loader = (request: PageRequest) => new Promise<Page<number>>((resolve, reject) => calls.push({ request, resolve, reject }))
+  return { calls, loader }
+}
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('usePagedList', () => {
+  it.each<[string, Array<Page<number>>, number[], boolean]>([
+    ['a short first page ends the list', [{ items: rows(1, 3) }], rows(1, 3), true],
+    ['an empty first page ends the list, empty', [{ items: [] }], [], true],
+    ['a full page leaves the list open', [{ items: rows(1, 5) }], rows(1, 5), false],
+    ['a full page reaching the total ends the list', [{ items: rows(1, 5), total: 5 }], rows(1, 5), true],
+    ['a short second page ends the list after both', [{ items: rows(1, 5) }, { items: rows(6, 2) }], rows(1, 7), true],
+    ['a total given as a count of all rows ends at the second page', [{ items: rows(1, 5), total: 10 }, { items: rows(6, 5), total: 10 }], rows(1, 10), true],
+  ])('%s', async (_name, pages, items, finished) => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 5 })
+    for (const [index, page] of pages.entries()) {
+      const pending = list.loadMore()
+      expect(calls[index]!.request).toEqual({ page: index + 1, limit: 5 })
+      calls[index]!.resolve(page)
+      await pending
+    }
+    expect(list.items.value).toEqual(items)
+    expect(list.finished.value).toBe(finished)
+    expect(list.loaded.value).toBe(true)
+    void list.loadMore()
+    expect(calls).toHaveLength(finished ? pages.length : pages.length + 1)
+  })
+
+  it('keeps page 1 when page 2 fails, and the retry asks for page 2 again', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    calls[0]!.resolve({ items: [1, 2] })
+    await first
+    const second = list.loadMore()
+    calls[1]!.reject({ errMsg: 'request:fail' })
+    await second
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.error.value).toBe(true)
+    expect(list.failure.value).toEqual({ errMsg: 'request:fail' })
+    // While the failure shows, the end-reached event does not load.
+    await list.loadMore()
+    expect(calls).toHaveLength(2)
+    const retried = list.retry()
+    expect(calls[2]!.request.page).toBe(2)
+    calls[2]!.resolve({ items: [3] })
+    await retried
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.error.value).toBe(false)
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('drops a load while one is under way', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    void list.loadMore()
+    void list.loadMore()
+    expect(calls).toHaveLength(1)
+    calls[0]!.resolve({ items: [1, 2] })
+    await first
+    expect(list.items.value).toEqual([1, 2])
+  })
+
+  it('ignores a reply that a refresh has overtaken, whichever answers first', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    calls[0]!.resolve({ items: [1, 2] })
+    await first
+    void list.loadMore() // page 2, slow
+    const refreshed = list.refresh()
+    expect(calls.map((c) => c.request.page)).toEqual([1, 2, 1])
+    calls[2]!.resolve({ items: [10, 20] })
+    await refreshed
+    calls[1]!.resolve({ items: [3, 4] })
+    await flush()
+    expect(list.items.value).toEqual([10, 20])
+    expect(list.page.value).toBe(2)
+    expect(list.loading.value).toBe(false)
+    expect(list.refreshing.value).toBe(false)
+  })
+
+  it('keeps the rows when a refresh fails, and a reset ignores the old filter\'s reply', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    calls[0]!.resolve({ items: [1, 2] })
+    await first
+    const refreshed = list.refresh()
+    calls[1]!.reject({ code: 500, msg: '服务繁忙' })
+    await refreshed
+    expect(list.items.value).toEqual([1, 2])
+    expect(list.error.value).toBe(true)
+    expect(list.refreshing.value).toBe(false)
+
+    const reset = list.reset()
+    expect(list.items.value).toEqual([])
+    calls[2]!.resolve({ items: [7] })
+    await reset
+    expect(list.items.value).toEqual([7])
+    expect(list.finished.value).toBe(true)
+  })
+})

@@ -1,0 +1,111 @@
+// One paging state for every list page: page number and size, the first load, pull-to-refresh,
+// the end of the list, a failed later page that keeps what was loaded and can be retried.
+// Rules a page would otherwise get wrong:
+//   - a page shorter than the size (or reaching the reported total) ends the list;
+//   - a load while one is under way is dropped (the list fires its end-reached event freely);
+//   - a reply that belongs to an older generation (a refresh started since) is ignored;
+//   - a failed page leaves the page number where it was, so a retry asks for the same page.
+// `PagedList.vue` (components/list) draws this state over Vant's List and PullRefresh.
+import { ref, shallowRef, type Ref } from 'vue'
+import type { Page, PageLoader } from '@/api/paging'
+
+export interface PagedListOptions {
+  /** Rows per page (10 unless the page's endpoint says otherwise). */
+  limit?: number
+}
+
+export interface PagedList<T> {
+  items: Ref<readonly T[]>
+  /** The next page to ask for, from 1. */
+  page: Ref<number>
+  limit: number
+  /** A page load (first, next or refresh) is under way. */
+  loading: Ref<boolean>
+  /** A pull-to-refresh is under way. */
+  refreshing: Ref<boolean>
+  /** The last page has been loaded. */
+  finished: Ref<boolean>
+  /** The last load failed; what was loaded stays. */
+  error: Ref<boolean>
+  /** The failure of the last load, for a page that wants its `msg`. */
+  failure: Ref<unknown>
+  /** Some page has answered (an empty list is then truly empty, not still loading). */
+  loaded: Ref<boolean>
+  /** Loads the next page; dropped while a load is under way or after the end. */
+  loadMore(): Promise<void>
+  /** Loads page 1 again and replaces the rows when it answers; older replies are ignored. */
+  refresh(): Promise<void>
+  /** Clears the failure and asks for the page that failed. */
+  retry(): Promise<void>
+  /** Empties the list (a changed filter), ignoring replies still on their way, and loads page 1. */
+  reset(): Promise<void>
+}
+
+export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
+  const limit = options.limit ?? 10
+  const items = shallowRef<readonly T[]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const finished = ref(false)
+  const error = ref(false)
+  const failure = shallowRef<unknown>(null)
+  const loaded = ref(false)
+  let generation = 0
+
+  function ends(reply: Page<T>, count: number): boolean {
+    if (reply.items.length < limit) return true
+    return reply.total !== undefined && Number.isFinite(reply.total) && count >= reply.total
+  }
+
+  async function load(pageNumber: number, replace: boolean): Promise<void> {
+    const mine = generation
+    loading.value = true
+    error.value = false
+    try {
+      const reply = await loader({ page: pageNumber, limit })
+      if (mine !== generation) return
+      items.value = replace ? reply.items : [...items.value, ...reply.items]
+      page.value = pageNumber + 1
+      finished.value = ends(reply, items.value.length)
+      loaded.value = true
+    } catch (caught) {
+      if (mine !== generation) return
+      failure.value = caught
+      error.value = true
+    } finally {
+      if (mine === generation) {
+        loading.value = false
+        refreshing.value = false
+      }
+    }
+  }
+
+  async function loadMore() {
+    if (loading.value || finished.value || error.value) return
+    await load(page.value, false)
+  }
+
+  async function refresh() {
+    generation += 1
+    refreshing.value = true
+    await load(1, true)
+  }
+
+  async function retry() {
+    if (loading.value) return
+    error.value = false
+    await load(page.value, page.value === 1)
+  }
+
+  async function reset() {
+    generation += 1
+    items.value = []
+    page.value = 1
+    finished.value = false
+    loaded.value = false
+    await load(1, true)
+  }
+
+  return { items, page, limit, loading, refreshing, finished, error, failure, loaded, loadMore, refresh, retry, reset }
+}

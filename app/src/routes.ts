@@ -1,0 +1,34 @@
+// Page addresses, built in one place: each builder takes the page's query as a typed record and
+// gives the address to open ("/pages/table/table?type=%E6%8E%92…"). Pages are opened only
+// through these, so a renamed route or query key is one edit here.
+//
+//   navigateTo(routes.table({ type: '七星彩', period: '26146' }))
+import type { AgreementType } from '@/static/agreement-text/documents'
+import type { LotteryType } from '@/types/lottery'
+import { formatUrlParams } from '@/utils/query'
+
+function page(route: string, query?: Record<string, string | number | undefined>): string {
+  const path = `/${route}`
+  return query ? formatUrlParams(query, path).replace(/\?$/, '') : path
+}
+
+export const routes = {
+  home: () => page('pages/index/index'),
+  login: (query?: { redirect?: string }) => page('pages/login/login', query),
+  /** With type "forgetPwd" the code-login page is the "忘记密码" page. */
+  codeLogin: (query?: { type?: 'forgetPwd' }) => page('pages/code-login/code-login', query),
+  register: () => page('pages/reg/reg'),
+  agreement: (query: { type: AgreementType }) => page('pages/login/agreement', query),
+  mine: () => page('pages/user/user'),
+  video: () => page('pages/video/video'),
+  forum: () => page('pages/forum/forum'),
+  /** The results table, optionally marking the issue it was opened for. */
+  table: (query: { type: LotteryType; period?: string }) => page('pages/table/table', query),
+  chart: (query: { type: LotteryType }) => page('pages/juWang/peng-liao/drawLine/drawLine', query),
+  longStrip: () => page('pages/changtiao/index'),
+  live: () => page('pages/index/live'),
+  userSearch: () => page('pages/index/searchUser'),
+  invitation: () => page('pages/activity-page/activity-page'),
+  contact: () => page('pages/share/wxchat'),
+  dream: () => page('pages/dream-interpretation/dream-interpretation'),
+} as const

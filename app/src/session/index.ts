@@ -1,0 +1,6 @@
+// The signed-in session: the saved credential, sign-in completion and the automatic re-login.
+export * from './loginRules'
+export * from './credential'
+export * from './signIn'
+export { LOGIN_PAGE_EXEMPTIONS, expiryPlan, handleExpiredToken, installSession, reloginOutcome } from './relogin'
+export type { ExpiryPlan, ReloginOutcome } from './relogin'

@@ -1,0 +1,79 @@
+// What happens when the server rejects the token. The request layer only reports the expiry;
+// this module decides, shows the dialogs and signs in again with the saved credential:
+//   - on the login page itself nothing happens (the page is already where the user must go);
+//   - with a saved credential a password login runs again and the user repeats the action;
+//   - without one the user is signed out and offered the login page.
+// Several expired replies each start their own re-login; the last to finish keeps its token.
+import { login } from '@/api/user'
+import { setExpiredTokenListener } from '@/api/request'
+import { getCurrentPages, navigateTo } from '@/platform/navigation'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { useUserStore } from '@/stores/user'
+import { routes } from '@/routes'
+import { readSavedCredential } from './credential'
+import { userInfoFromLogin, type SavedCredential } from './loginRules'
+import { loginToken } from './signIn'
+
+/** Pages on which an expired-token reply only fails (the login page itself). */
+export const LOGIN_PAGE_EXEMPTIONS: readonly string[] = ['pages/login/login']
+
+export type ExpiryPlan =
+  | { kind: 'ignore' }
+  | { kind: 'relogin'; credential: SavedCredential }
+  | { kind: 'sign-out'; text: string }
+
+/** The decision after an expired token, from the page on top, the saved credential and the token. */
+export function expiryPlan(topRoute: string | undefined, saved: SavedCredential | null, hadToken: boolean): ExpiryPlan {
+  if (topRoute !== undefined && LOGIN_PAGE_EXEMPTIONS.includes(topRoute)) return { kind: 'ignore' }
+  if (saved && saved.account && saved.password) return { kind: 'relogin', credential: saved }
+  return { kind: 'sign-out', text: hadToken ? '登录过期，请重新登录' : '当前未登录或者登录过期，请重新登录' }
+}
+
+export type ReloginOutcome = { kind: 'signed-in'; token: string; data: Record<string, unknown> } | { kind: 'failed' }
+
+/** A re-login counts only when the reply carries a token; any rejection or a bare reply fails it. */
+export function reloginOutcome(reply: { data?: unknown } | null | undefined): ReloginOutcome {
+  const data = reply?.data
+  const token = loginToken(data)
+  if (!token || typeof data !== 'object' || data === null) return { kind: 'failed' }
+  return { kind: 'signed-in', token, data: data as Record<string, unknown> }
+}
+
+async function relogin({ account, password }: SavedCredential): Promise<void> {
+  showLoading({ title: '登录校验过期，重新登录中...' })
+  let outcome: ReloginOutcome
+  try {
+    outcome = reloginOutcome(await login({ type: '0', account, password }))
+  } catch {
+    outcome = { kind: 'failed' }
+  }
+  hideLoading()
+  if (outcome.kind === 'signed-in') {
+    useUserStore().updateUserInfo(userInfoFromLogin(outcome.data, account), outcome.token)
+    showToast({ title: '重新登录成功，请重新操作', icon: 'success' })
+    return
+  }
+  const answer = await showModal({ title: '自动登录失败', content: '请使用账号密码重新登录' })
+  if (answer.confirm) void navigateTo(routes.login())
+}
+
+/** Handles one expired-token reply. */
+export async function handleExpiredToken(): Promise<void> {
+  const top = getCurrentPages().at(-1)?.route
+  // The login page needs no credential read at all.
+  if (expiryPlan(top, null, false).kind === 'ignore') return
+  const store = useUserStore()
+  const plan = expiryPlan(top, await readSavedCredential(), store.getToken() !== '')
+  if (plan.kind === 'relogin') return relogin(plan.credential)
+  if (plan.kind !== 'sign-out') return
+  await store.clearUserInfo()
+  const answer = await showModal({ title: '提示', content: plan.text })
+  if (answer.confirm) void navigateTo(routes.login())
+}
+
+/** Connects the request layer's expiry report to this module; called once at start. */
+export function installSession(): void {
+  setExpiredTokenListener(() => {
+    void handleExpiredToken().catch((error) => console.error('[session] expired-token handling failed', error?.name))
+  })
+}
