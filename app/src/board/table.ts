@@ -142,8 +142,9 @@ export class BoardTable implements BoardContext {
 
   private move(o: BoardPosition): void {
     if (inDateColumn(this.format, o.x) || !this.touchStartPosition) return
+    // Every move counts for the tap test at the end: a finger that went 5 px away is no tap.
+    this.lastTouchPosition = o
     if (this.isTouching) {
-      this.lastTouchPosition = o
       if (this.isControlMode && this.controlEvent.touchmove(this.touchId, this.touchStartPosition, o)) return
       const current = this.drawNowGraph
       if (current && (current.kind === 'shape' || current.kind === 'eraser')) (current as BaseGraph | EraserStroke).moveTo(o)
@@ -151,7 +152,6 @@ export class BoardTable implements BoardContext {
     }
     if (distanceBetweenPoints(this.touchStartPosition, o) <= DRAG_THRESHOLD_PX) return
     this.isTouching = true
-    this.lastTouchPosition = o
     if (this.controlEvent.touchmove(this.touchId, this.touchStartPosition, o)) {
       this.isControlMode = true
       return
