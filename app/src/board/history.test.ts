@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BaseGraph } from './shapes'
 import { makeBoard, path, type TestBoard } from './testing/board'
-import type { PanStyle } from './types'
+import type { EraseRecord, PanStyle } from './types'
 
 /** A horizontal straight line across row `row`, from column 1 to column 4. */
 function line(b: TestBoard, row: number): BaseGraph {
@@ -85,7 +85,7 @@ describe('eraser', () => {
     const x = b.centre(2, 0).x
     erase(b, path({ x, y: b.centre(2, 1).y }, { x, y: b.centre(2, 6).y }, 40))
     expect(shapes(b)).toEqual([other])
-    expect(b.table.redoList.map((r) => (r as { item: unknown }).item)).toEqual([top, bottom])
+    expect(b.table.redoList.map((r) => (r as EraseRecord).item)).toEqual([top, bottom])
     b.table.redo()
     expect(shapes(b)).toEqual([bottom, other])
     b.table.redo()
