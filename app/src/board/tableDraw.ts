@@ -23,8 +23,11 @@ export function drawTable(painter: DrawShape, format: TableFormat, rows: readonl
       const digit = row?.number[k] ?? ''
       if (digit !== '') painter.drawText(digit, column.left + column.width / 2, top + lh / 2, column.color, column.fontSize, 'sans-serif')
     })
-    const width = r % 4 === 0 ? 4 : 1
-    painter.drawnStraightLine(0, top + lh, W, top + lh, GRID_COLOR, width)
+  }
+  // The lines go over every cell, so the next row's ground does not cover half of a thick line.
+  for (let r = 0; r < BOARD_ROWS; r++) {
+    const y = (r + 1) * lh
+    painter.drawnStraightLine(0, y, W, y, GRID_COLOR, r % 4 === 0 ? 4 : 1)
   }
   const edges = [f.dateInfo, ...f.numbers]
   edges.forEach((column, i) => {
