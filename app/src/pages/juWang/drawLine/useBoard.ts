@@ -150,6 +150,17 @@ export function useBoard(refs: BoardRefs) {
     table?.setAutolineSetting({ ...next })
   }
 
+  // The pen list and the colour menus open over the same corner: one at a time.
+  function toggleToolList(): void {
+    toolListOpen.value = !toolListOpen.value
+    if (toolListOpen.value) colorMenusOpen.value = false
+  }
+
+  function toggleColorMenus(): void {
+    colorMenusOpen.value = !colorMenusOpen.value
+    if (colorMenusOpen.value) toolListOpen.value = false
+  }
+
   function openAutoLineMenu(): void {
     toolListOpen.value = false
     autoLineMenuOpen.value = true
@@ -205,6 +216,8 @@ export function useBoard(refs: BoardRefs) {
     chooseSize,
     changeAutoLine,
     openAutoLineMenu,
+    toggleToolList,
+    toggleColorMenus,
     toggleScrollMode,
     confirmText,
     numberSelect,
