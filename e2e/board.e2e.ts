@@ -222,6 +222,16 @@ describe('the board page', () => {
     expect(near(await pixel(page, 'topicon_canvas', { x: centre(2, 14).x - 13, y: centre(2, 14).y }), RED)).toBe(false)
   })
 
+  it('in drawing mode the date column scrolls the board, even right after a drawing touch', async () => {
+    const page = await openBoard()
+    await scrollToRow(page, 6)
+    const scrollTop = () => page.evaluate(() => (document.querySelector('[data-board-viewport]') as HTMLElement).scrollTop)
+    await tap(page, centre(3, 9))
+    const before = await scrollTop()
+    await touchPath(page, line({ x: 30, y: 9 * ROW }, { x: 30, y: 7 * ROW }))
+    await expect.poll(scrollTop).toBeGreaterThan(before)
+  })
+
   it('保存 writes the board as a PNG picture', async () => {
     const page = await openBoard()
     await scrollToRow(page, 14)
