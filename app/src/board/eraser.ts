@@ -6,10 +6,14 @@ import type { BoardPosition } from './format'
 import { deepEqual } from './geometry'
 import type { IconNum } from './icons'
 import type { BaseGraph } from './shapes'
-import { eraseRecord, type BoardTable } from './table'
-import type { BoardItem, PanStyle } from './types'
+import type { BoardTable } from './table'
+import type { BoardItem, EraseRecord, PanStyle } from './types'
 
 export const ERASER_STYLE: PanStyle = { type: 'freeLine', color: 'rgba(72, 118, 129, 0.747)', size: 5 }
+
+export function eraseRecord(item: unknown, result: unknown, redo: () => void): EraseRecord {
+  return { kind: 'erase', item, result, redo }
+}
 
 export class EraserStroke implements BoardItem {
   readonly kind = 'eraser' as const

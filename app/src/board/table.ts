@@ -8,7 +8,7 @@ import { ControlEvent } from './control'
 import { BoardPosition, inDateColumn, tableFormat, type Point, type PositionType, type TableFormat } from './format'
 import { distanceBetweenPoints, UUID } from './geometry'
 import { IconNum } from './icons'
-import { EraserStroke } from './eraser'
+import { EraserStroke, eraseRecord } from './eraser'
 import { BaseGraph, CircleGraph, FreeLine, RectGraph, StraightLine } from './shapes'
 import { drawTable } from './tableDraw'
 import { Text } from './text'
@@ -344,6 +344,11 @@ export class BoardTable implements BoardContext {
     this.draw()
   }
 
+  /** The page closes: drag handles stop their retire timers. */
+  dispose(): void {
+    for (const handle of [...this.bezierControls]) handle.retire()
+  }
+
   /** Erases the boxes at p and records it (a tap on a box, or the eraser passing over it). */
   eraseBoxesAt(p: Point): void {
     const { vanished, before } = this.diyNumber.eraser(p)
@@ -376,8 +381,4 @@ export class BoardTable implements BoardContext {
       this.saving = false
     }
   }
-}
-
-export function eraseRecord(item: unknown, result: unknown, redo: () => void): EraseRecord {
-  return { kind: 'erase', item, result, redo }
 }

@@ -185,6 +185,11 @@ export function useBoard(refs: BoardRefs) {
     table?.numberSelect(result)
   }
 
+  function dispose(): void {
+    table?.dispose()
+    table = null
+  }
+
   const command = {
     undo: () => table?.undo(),
     redo: () => table?.redo(),
@@ -222,6 +227,7 @@ export function useBoard(refs: BoardRefs) {
     confirmText,
     numberSelect,
     command,
+    dispose,
     table: () => table,
   }
 }
