@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AutoLine } from './autoLine'
 import { Bezier, curveControl, curveHalves } from './curve'
 import { getBezierPath } from './geometry'
-import { BOARD_PALETTE, penColor } from './palette'
+import { BOARD_PALETTE, changeAutoLineSetting, DEFAULT_AUTO_LINE, penColor } from './palette'
 import { makeBoard, path } from './testing/board'
 
 const circles = (b: ReturnType<typeof makeBoard>) =>
@@ -144,5 +144,18 @@ describe('curves', () => {
     b.table.setPanStyle({ ...b.table.panStyle, type: 'eraser' })
     b.drag([{ x: below.x - 20, y: below.y + 30 }, { x: below.x, y: below.y }, { x: below.x + 1, y: below.y }])
     expect(auto.eraserRes.isEraser).toBe(true)
+  })
+})
+
+describe('settings choices', () => {
+  const three = { ...DEFAULT_AUTO_LINE, panCount: '3', isMoreColor: 'true', interval: '2' } as const
+  it.each([
+    ['"1 支" after "3 支" with "多色笔": one colour, "0 期"', { panCount: '1' }, { panCount: '1', isMoreColor: 'false', interval: '0' }],
+    ['another pen count keeps colours and interval', { panCount: '4' }, { panCount: '4', isMoreColor: 'true', interval: '2' }],
+    ['a line type changes only itself', { lineType: 'line' }, { lineType: 'line', panCount: '3', interval: '2' }],
+  ] as const)('%s', (_, change, expected) => {
+    const next = changeAutoLineSetting(three, change)
+    expect(next).toMatchObject(expected)
+    expect(three.panCount).toBe('3')
   })
 })

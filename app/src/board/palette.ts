@@ -42,3 +42,10 @@ export function penColor(color: string, k: number): string {
   const at = BOARD_PALETTE.findIndex((c) => c.toLowerCase() === color.toLowerCase())
   return BOARD_PALETTE[((at < 0 ? 0 : at) + k) % BOARD_PALETTE.length]!
 }
+
+/** The settings after a choice in the settings popup: "1 支" also goes back to one colour and no gap. */
+export function changeAutoLineSetting(setting: AutoLineSetting, change: Partial<AutoLineSetting>): AutoLineSetting {
+  const next = { ...setting, ...change }
+  if (change.panCount === '1') Object.assign(next, { isMoreColor: 'false', interval: '0' })
+  return next
+}

@@ -5,7 +5,7 @@ import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { queryTickets } from '@/api/ticket'
 import { buildBoardRows } from '@/board/rows'
 import { boardHeight, inDateColumn, LINE_HEIGHT_RATIO, tableFormat, type Point } from '@/board/format'
-import { DEFAULT_AUTO_LINE } from '@/board/palette'
+import { changeAutoLineSetting, DEFAULT_AUTO_LINE } from '@/board/palette'
 import { BoardTable, type BoardTouch } from '@/board/table'
 import type { PickerResult } from '@/board/conditionBoxes'
 import type { DrawResult } from '@/types/lottery'
@@ -144,8 +144,7 @@ export function useBoard(refs: BoardRefs) {
   }
 
   function changeAutoLine(change: Partial<AutoLineSetting>): void {
-    const next = { ...autoLine.value, ...change }
-    if (change.panCount === '1') Object.assign(next, { isMoreColor: 'false', interval: '0' })
+    const next = changeAutoLineSetting(autoLine.value, change)
     autoLine.value = next
     table?.setAutolineSetting({ ...next })
   }
