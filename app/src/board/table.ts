@@ -7,7 +7,7 @@ import { DiyNumberRect, type PickerResult } from './conditionBoxes'
 import { ControlEvent } from './control'
 import { BoardPosition, inDateColumn, tableFormat, type Point, type PositionType, type TableFormat } from './format'
 import { distanceBetweenPoints, UUID } from './geometry'
-import { IconNum } from './icons'
+import { IconNum, IconSnapshot } from './icons'
 import { EraserStroke, eraseRecord } from './eraser'
 import { BaseGraph, CircleGraph, FreeLine, RectGraph, StraightLine } from './shapes'
 import { drawTable } from './tableDraw'
@@ -199,8 +199,8 @@ export class BoardTable implements BoardContext {
         const current = this.drawNowGraph
         if (isShape(current)) {
           current.moveEnd()
-          this.overdrawForBg()
-          if (current instanceof AutoLine) this.overdrawForBg()
+          // Finishing the shape repaints the background with it (an auto line's end circles
+          // have already finished the line itself and repainted).
           this.cleaDraw()
         }
       }
@@ -311,7 +311,8 @@ export class BoardTable implements BoardContext {
     this.drawNowGraph = null
     this.draw()
     this.overdrawForBg()
-    this.drawTopCTX()
+    // Only a circle snapshot changes the circles; their shadows make the layer costly to repaint.
+    if (current instanceof IconSnapshot) this.drawTopCTX()
   }
 
   redo(): void {
