@@ -232,6 +232,23 @@ describe('the board page', () => {
     await expect.poll(scrollTop).toBeGreaterThan(before)
   })
 
+  it('智能笔设置: "1 支" after "3 支" with "多色笔" goes back to "单色笔" and "0 期"', async () => {
+    const page = await openBoard()
+    await page.click('[data-tool="setting"]')
+    const menu = page.locator('[data-auto-line-menu]')
+    await menu.getByText('智能笔设置').waitFor()
+    const pressed = () => menu.locator('[aria-pressed="true"]').allInnerTexts()
+    expect(await pressed()).toEqual(['单色笔', '上曲线', '1 期', '1 支'])
+    expect(await menu.getByRole('switch', { name: '号码连接拖拽点' }).isVisible()).toBe(true)
+    await menu.getByRole('button', { name: '3 支' }).click()
+    await menu.getByRole('button', { name: '多色笔' }).click()
+    expect(await pressed()).toEqual(['多色笔', '上曲线', '1 期', '3 支'])
+    expect(await menu.getByRole('switch').count()).toBe(0)
+    await menu.getByRole('button', { name: '1 支' }).click()
+    expect(await pressed()).toEqual(['单色笔', '上曲线', '0 期', '1 支'])
+    expect(await menu.getByRole('button', { name: '多色笔' }).count()).toBe(0)
+  })
+
   it('保存 writes the board as a PNG picture', async () => {
     const page = await openBoard()
     await scrollToRow(page, 14)
