@@ -36,6 +36,8 @@ export interface Surface {
   setTextBaseline(baseline: TextBaseline): void
   setLineCap(cap: 'butt' | 'round' | 'square'): void
   setLineJoin(join: 'miter' | 'round' | 'bevel'): void
+  /** Shadow of what is filled or stroked next: colour and blur in CSS px ("" / 0 turns it off). */
+  setShadow(color: string, blur: number): void
 
   beginPath(): void
   closePath(): void
@@ -50,6 +52,8 @@ export interface Surface {
   fillRect(x: number, y: number, width: number, height: number): void
   clearRect(x: number, y: number, width: number, height: number): void
   fillText(text: string, x: number, y: number): void
+  /** Width in CSS px of `text` in `font`, measured now (not queued). */
+  measureText(text: string, font: string): number
 
   /** Paints the queued calls; without `keep` the surface is cleared first. */
   draw(keep?: boolean): void

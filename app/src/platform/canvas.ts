@@ -114,6 +114,22 @@ export class CanvasSurface implements Surface {
   setLineJoin(join: CanvasLineJoin): void {
     this.queue.push((c) => (c.lineJoin = join))
   }
+  setShadow(color: string, blur: number): void {
+    // The context's shadow ignores the transform: the blur is given in backing-store pixels.
+    const ratio = this.pixelRatio
+    this.queue.push((c) => {
+      c.shadowColor = color || 'rgba(0, 0, 0, 0)'
+      c.shadowBlur = blur * ratio
+    })
+  }
+  measureText(text: string, font: string): number {
+    const ctx = this.ctx
+    const previous = ctx.font
+    ctx.font = font
+    const width = ctx.measureText(text).width
+    ctx.font = previous
+    return width
+  }
   beginPath(): void {
     this.queue.push((c) => c.beginPath())
   }

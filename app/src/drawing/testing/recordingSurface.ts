@@ -11,6 +11,8 @@ export interface DrawState {
   textBaseline: TextBaseline
   lineCap: string
   lineJoin: string
+  shadowColor: string
+  shadowBlur: number
   /** Accumulated translation and rotation, as [a, b, c, d, e, f]. */
   transform: [number, number, number, number, number, number]
 }
@@ -43,6 +45,8 @@ const initialState = (): DrawState => ({
   textBaseline: 'alphabetic',
   lineCap: 'butt',
   lineJoin: 'miter',
+  shadowColor: '',
+  shadowBlur: 0,
   transform: [1, 0, 0, 1, 0, 0],
 })
 
@@ -145,6 +149,19 @@ export class RecordingSurface implements Surface {
   }
   setLineJoin(join: string): void {
     this.push((r) => (r.state.lineJoin = join))
+  }
+  setShadow(color: string, blur: number): void {
+    this.push((r) => {
+      r.state.shadowColor = color
+      r.state.shadowBlur = blur
+    })
+  }
+  /** Measures like a CJK font: one em for a wide character, 0.6 em for any other. */
+  measureText(text: string, font: string): number {
+    const size = Number(font.match(/(\d+(?:\.\d+)?)px/)?.[1] ?? 10)
+    let width = 0
+    for (const ch of text) width += (ch.codePointAt(0) ?? 0) > 0x2e80 ? size : 0.6 * size
+    return width
   }
   beginPath(): void {
     this.push((r) => (r.path = []))
