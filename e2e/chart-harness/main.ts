@@ -79,6 +79,10 @@ function makeChart(options: SetupOptions = {}): Chart {
     unit,
     viewportHeight: () => window.innerHeight - 130 * unit,
     exportRegion,
+    // The chart layers show a window of the chart: their canvases sit at its top, as on the page.
+    placeWindow: (top) => {
+      for (const id of WINDOWED) surfaces[id].canvas.style.top = `${top}px`
+    },
   })
   host.style.height = `${renderer.chartHeight}px`
   const geometry: FixtureGeometry = {
@@ -111,6 +115,15 @@ function settle(...surfaces: CanvasSurface[]): void {
 }
 
 const VISIBLE: LayerId[] = ['bgCanvas', 'baseCanvas', 'paintCanvas', 'contentCanvas', 'activeCanvas']
+const WINDOWED: LayerId[] = ['bgCanvas', 'baseCanvas', 'contentCanvas', 'activeCanvas']
+
+/** Scrolls the chart so chart y `y` is in the middle of the view (as a player scrolls there). */
+function scrollToward(chart: Chart, y: number): void {
+  const visible = window.innerHeight - 130 * chart.geometry.unit
+  const { top, bottom } = chart.renderer.window
+  if (y >= top && y < bottom) return
+  chart.renderer.scrollTo(Math.max(0, y - visible / 2))
+}
 
 /** What the user sees at (x, y) CSS px: the visible layers composited bottom to top. */
 function pixelOf(chart: Chart, x: number, y: number): [number, number, number, number] {
@@ -118,9 +131,11 @@ function pixelOf(chart: Chart, x: number, y: number): [number, number, number, n
   for (const id of VISIBLE) {
     const s = chart.surfaces[id]
     if (!s.canvas.width || !s.canvas.height) continue
+    // A layer's canvas starts at its CSS top (the window's top for the chart layers).
+    const top = parseFloat(s.canvas.style.top || '0') || 0
     const px = Math.floor(x * s.pixelRatio)
-    const py = Math.floor(y * s.pixelRatio)
-    if (px >= s.canvas.width || py >= s.canvas.height) continue
+    const py = Math.floor((y - top) * s.pixelRatio)
+    if (px >= s.canvas.width || py < 0 || py >= s.canvas.height) continue
     const [r, g, b, a] = s.canvas.getContext('2d')!.getImageData(px, py, 1, 1).data
     const alpha = a! / 255
     const under = out[3]! / 255
@@ -179,6 +194,7 @@ const harness = {
     current!.commit(records)
   },
   pixel(x: number, y: number) {
+    scrollToward(current!, y)
     return pixelOf(current!, x, y)
   },
   /** Saves the picture; `probe` points (chart px) are read back from the exported PNG. */
@@ -206,6 +222,8 @@ const harness = {
   compareWithFullRepaint(steps: number, seed = 5) {
     const a = makeChart({ records: 40, host: 'chart-a' })
     const b = makeChart({ records: 0, host: 'chart-b' })
+    // Both show the same window, away from the chart's top, so the partial repaints run at an offset.
+    for (const chart of [a, b]) chart.renderer.scrollTo(chart.renderer.chartHeight / 3)
     const rand = random(seed)
     let records = a.records
     const diffs: Array<[number, number]> = []

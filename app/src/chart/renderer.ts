@@ -1,5 +1,10 @@
 // The chart renderer: six stacked surfaces, painted as little as possible.
 //
+// The four chart layers (bg, base, content, active) are no taller than the viewport plus a margin:
+// they show a window of the chart (see viewWindow.ts), the scene is painted at the window's offset
+// and only the rows and records in it are painted. `scrollTo` moves the window when the view leaves
+// it and repaints the layers there; the page places the canvases through `placeWindow`.
+//
 // The background (grid) and content (draw numbers) layers are painted once per layout change. The
 // user's lines live on the base layer and the points and marks on the active layer. A commit only
 // paints the new record on top; when something is removed or replaced, only the band it covered
@@ -15,8 +20,10 @@ import { cropBand, entryPaintBox, intersects, union, type Band, type Box } from 
 import { chartHeight, isPlain, type LayerInput } from './layers/input'
 import { paintEntry, paintLines } from './layers/lines'
 import { paintHoverText, paintWatermark } from './layers/picture'
-import { paintContent, paintGrid } from './layers/table'
+import { paintContent, paintGrid, rowsOf } from './layers/table'
 import { alignBox, changedRows, contains, rowRuns, type ActiveSnapshot } from './repaint'
+import { covers, windowHeight, windowTop } from './viewWindow'
+import type { YBand } from './layers/input'
 import type { ActiveNumbers, ChartOptions, DrawEntry, LoadedDraw, MarkMap, StyleConfig } from './types'
 
 /** The six surfaces, bottom to top. */
@@ -56,6 +63,8 @@ export interface RendererOptions {
   readonly viewportHeight: () => number
   /** Writes a rectangle of a surface (in its own pixels) to an image file; resolves with its path. */
   readonly exportRegion: (surface: Surface, rect: Rect) => Promise<string>
+  /** Places the four chart layers' canvases at chart y `top` (CSS px of the unscaled chart). */
+  readonly placeWindow?: (top: number) => void
 }
 
 /** Beyond this share of the layer a partial repaint costs more than it saves. */
@@ -82,6 +91,11 @@ export class ChartRenderer {
   /** Entries painted on the base layer, in order; null when the layer must be repainted whole. */
   private baseEntries: DrawEntry[] | null = null
   private activePainted: ActiveSnapshot | null = null
+  /** The points `draw` was given last (a moved window repaints them). */
+  private points: ActiveNumbers = new Map()
+  /** Top of the view (scroll offset / scale) and the window the chart layers show. */
+  private viewTop = 0
+  private band: YBand = { top: 0, bottom: 0 }
 
   constructor(init: RendererOptions) {
     this.env = init
@@ -98,6 +112,11 @@ export class ChartRenderer {
     return this.surfaces.paint
   }
 
+  /** The band of the chart the four chart layers show. */
+  get window(): YBand {
+    return this.band
+  }
+
   /** Total height of the chart in px (rows × row height). */
   get chartHeight(): number {
     return chartHeight(this.input())
@@ -109,14 +128,14 @@ export class ChartRenderer {
   draw(records: readonly DrawEntry[], activeNumbers: ActiveNumbers, marks: MarkMap = this.marks): void {
     this.records = records
     this.marks = marks
+    this.points = activeNumbers
     this.paintBase(records)
     this.paintActive(activeNumbers, marks)
   }
 
   /** Repaints every text: the content layer and the active layer (after a font change). */
   drawAllText(activeNumbers: ActiveNumbers): void {
-    paintContent(this.shape(this.surfaces.content), this.input())
-    this.surfaces.content.draw()
+    this.paintTable(this.surfaces.content)
     this.activePainted = null
     this.paintActive(activeNumbers, this.marks)
   }
@@ -136,8 +155,31 @@ export class ChartRenderer {
   /** New zoom scale: the drawing layers change width and are repainted. */
   setScale(scale: number, records: readonly DrawEntry[], activeNumbers: ActiveNumbers): void {
     this.scale = scale > 0 ? scale : 1
+    // The window's height follows the scale (the viewport shows 1 / scale as many chart px).
     this.layoutSurfaces()
+    this.paintTable(this.surfaces.bg)
+    this.paintTable(this.surfaces.content)
     this.draw(records, activeNumbers)
+  }
+
+  /**
+   * The view now starts at chart y `viewTop` (scroll offset / scale). When the window no longer
+   * shows all of the view, it moves there and every chart layer is repainted; returns whether it
+   * moved.
+   */
+  scrollTo(viewTop: number): boolean {
+    this.viewTop = Math.max(0, viewTop)
+    const height = chartHeight(this.input())
+    if (covers(this.band, this.viewTop, this.visible(), height)) return false
+    const top = this.placeLayers()
+    if (top === this.band.top) return false
+    this.setBand(top)
+    this.paintTable(this.surfaces.bg)
+    this.paintTable(this.surfaces.content)
+    this.baseEntries = null
+    this.activePainted = null
+    this.draw(this.records, this.points, this.marks)
+    return true
   }
 
   /** Clears the live preview. */
@@ -193,11 +235,36 @@ export class ChartRenderer {
   private layOut(): void {
     this.geometry = makeGeometry(this.env.styleConfig(), this.options.rowHeight, this.env.unit)
     this.layoutSurfaces()
-    const { bg, content } = this.surfaces
-    paintGrid(this.gridShape(bg), this.input())
-    bg.draw()
-    paintContent(this.shape(content), this.input())
-    content.draw()
+    this.paintTable(this.surfaces.bg)
+    this.paintTable(this.surfaces.content)
+  }
+
+  /** Repaints the grid (bg) or the draws' texts (content) of the rows in the window. */
+  private paintTable(surface: Surface): void {
+    const input = this.input()
+    surface.save()
+    surface.translate(0, -this.band.top)
+    if (surface === this.surfaces.bg) paintGrid(this.gridShape(surface), input, this.band)
+    else paintContent(this.shape(surface), input, this.band)
+    surface.restore()
+    surface.draw()
+  }
+
+  /** Height in chart px of the viewport. */
+  private visible(): number {
+    return Math.max(1, this.env.viewportHeight() / this.scale)
+  }
+
+  /** The window's top for the current view; the layers' canvases are placed there. */
+  private placeLayers(): number {
+    const height = chartHeight(this.input())
+    const { base } = this.surfaces
+    return windowTop(this.viewTop, this.visible(), base.height, height, base.pixelRatio)
+  }
+
+  private setBand(top: number): void {
+    this.band = { top, bottom: top + this.surfaces.base.height }
+    this.env.placeWindow?.(top)
   }
 
   private input(): LayerInput {
@@ -210,13 +277,17 @@ export class ChartRenderer {
 
   private layoutSurfaces(): void {
     const { bg, content, base, active, paint, image } = this.surfaces
-    const height = chartHeight(this.input())
+    const chart = chartHeight(this.input())
     const screen = this.env.screenWidth > 0 ? this.env.screenWidth : 750 * this.env.unit
-    prepareSurface(bg, screen, height)
-    prepareSurface(content, screen, height)
     const width = this.chartWidth()
+    // The window's height is aligned to the density the layers get at the viewport's size.
+    prepareSurface(base, width, windowHeight(this.visible(), chart, base.pixelRatio))
+    const height = windowHeight(this.visible(), chart, base.pixelRatio)
     prepareSurface(base, width, height)
     prepareSurface(active, width, height)
+    prepareSurface(bg, screen, height)
+    prepareSurface(content, screen, height)
+    this.setBand(this.placeLayers())
     prepareSurface(paint, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
     // The image layer holds a picture only while `save` composes one.
     prepareSurface(image, 0, 0)
@@ -246,58 +317,81 @@ export class ChartRenderer {
   }
 
   // ---- partial repaints -----------------------------------------------------------------------
+  // Everything below paints in chart px on a surface translated to the window's top: boxes, bands
+  // and clears are in chart px, cut to the window.
+
+  private inWindow(box: Box | null): boolean {
+    return box !== null && box.y0 < this.band.bottom && this.band.top < box.y1
+  }
+
+  /** The box grown to whole backing-store pixels and cut to the window; null when empty. */
+  private align(surface: Surface, box: Box): Box | null {
+    return alignBox(surface, box, this.band.top)
+  }
+
+  /** The records that paint inside the window, in order. */
+  private paintWindowLines(shape: DrawShape, records: readonly DrawEntry[], band?: Box): void {
+    for (const entry of records) {
+      const box = this.boxOf(entry)
+      if (band ? box !== null && intersects(box, band) : this.inWindow(box)) paintEntry(shape, entry)
+    }
+  }
+
   private paintBase(records: readonly DrawEntry[]): void {
     const surface = this.surfaces.base
     const shape = this.shape(surface)
     const painted = this.baseEntries
     this.baseEntries = records.slice()
+    surface.save()
+    surface.translate(0, -this.band.top)
+    const keep = this.paintBaseChange(surface, shape, painted, records)
+    surface.restore()
+    if (keep !== null) surface.draw(keep)
+  }
+
+  /** Queues the base layer's repaint; returns whether it paints over the layer, null when unchanged. */
+  private paintBaseChange(surface: Surface, shape: DrawShape, painted: DrawEntry[] | null, records: readonly DrawEntry[]): boolean | null {
     if (painted === null || records.length === 0) {
-      paintLines(shape, records)
-      surface.draw()
-      return
+      this.paintWindowLines(shape, records)
+      return false
     }
     let common = 0
     const n = Math.min(painted.length, records.length)
     while (common < n && painted[common] === records[common]) common++
     if (common === painted.length) {
       // Appended only: the new records go on top of what is there.
-      if (common === records.length) return
-      for (let i = common; i < records.length; i++) paintEntry(shape, records[i]!)
-      surface.draw(true)
-      return
+      if (common === records.length) return null
+      this.paintWindowLines(shape, records.slice(common))
+      return true
     }
     let dirty: Box | null = null
     for (let i = common; i < painted.length; i++) dirty = this.joinBox(dirty, painted[i]!)
     for (let i = common; i < records.length; i++) dirty = this.joinBox(dirty, records[i]!)
-    if (dirty === null) return
+    if (dirty === null) return null
     // Grow the band until every record it touches lies wholly inside it. Then the repainted records
     // need no clip: a clip cuts curves at its edge, and the cut pieces rasterise a shade apart from
     // the whole curve of a full repaint.
-    let band = alignBox(surface, dirty)
+    let band = this.align(surface, dirty)
     for (let grown = true; band && grown; ) {
       grown = false
       for (const entry of records) {
         const box = this.boxOf(entry)
-        // Compared as cut to the surface: what lies beyond its edges is never painted anyway.
-        const visible = box && intersects(box, band) ? alignBox(surface, box) : null
+        // Compared as cut to the window: what lies beyond its edges is never painted anyway.
+        const visible = box && intersects(box, band) ? this.align(surface, box) : null
         if (visible && !contains(band, visible)) {
           band = union(band, visible)
           grown = true
         }
       }
     }
-    if (!band) return
+    if (!band) return null
     if ((band.x1 - band.x0) * (band.y1 - band.y0) > FULL_REPAINT_SHARE * surface.width * surface.height) {
-      paintLines(shape, records)
-      surface.draw()
-      return
+      this.paintWindowLines(shape, records)
+      return false
     }
     surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
-    for (const entry of records) {
-      const box = this.boxOf(entry)
-      if (box && intersects(box, band)) paintEntry(shape, entry)
-    }
-    surface.draw(true)
+    this.paintWindowLines(shape, records, band)
+    return true
   }
 
   private joinBox(box: Box | null, entry: DrawEntry): Box | null {
@@ -312,11 +406,19 @@ export class ChartRenderer {
     const input = this.input()
     const painted = this.activePainted
     this.activePainted = { points: new Map(points), marks: new Map(marks) }
-    const dirty = painted ? changedRows(painted, points, marks) : null
+    const [firstRow, lastRow] = rowsOf(input, this.band)
+    let dirty = painted ? changedRows(painted, points, marks) : null
+    // Rows outside the window are not on the layer: a change there paints nothing.
+    if (dirty) dirty = new Set([...dirty].filter((row) => row >= firstRow && row <= lastRow))
     if (dirty !== null && dirty.size === 0) return
+    surface.save()
+    surface.translate(0, -this.band.top)
     if (dirty === null || dirty.size > MAX_DIRTY_ROWS) {
-      paintActiveNumbers(shape, input, points)
-      paintMarks(shape, input, marks)
+      const rows = new Set<number>()
+      for (let row = firstRow; row <= lastRow; row++) rows.add(row)
+      paintActiveNumbers(shape, input, points, rows)
+      paintMarks(shape, input, marks, rows)
+      surface.restore()
       surface.draw()
       return
     }
@@ -327,7 +429,7 @@ export class ChartRenderer {
     const { rowHeight: H, unit } = this.geometry
     const margin = 4 * unit
     for (const [first, last] of rowRuns(dirty)) {
-      const band = alignBox(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
+      const band = this.align(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
       if (!band) continue
       const rows = new Set<number>()
       for (let row = first - 1; row <= last + 1; row++) rows.add(row)
@@ -340,6 +442,7 @@ export class ChartRenderer {
       paintMarks(shape, input, marks, rows)
       surface.restore()
     }
+    surface.restore()
     surface.draw(true)
   }
 }

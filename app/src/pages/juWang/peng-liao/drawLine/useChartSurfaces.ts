@@ -1,5 +1,6 @@
 // The chart's canvases and what is painted on them: the renderer over the six surfaces, the live
-// preview (once per frame), the band the paint surface covers as the chart scrolls, and the zoom.
+// preview (once per frame), the window of the chart the layers show and the band the paint surface
+// covers as the chart scrolls, and the zoom.
 import { ref, type Ref } from 'vue'
 import { FrameScheduler } from '@/drawing/scheduler'
 import { DrawShape } from '@/drawing/shape'
@@ -13,6 +14,8 @@ import { createCanvasSurface, exportRegion } from '@/platform/canvas'
 /** Ids of the six surfaces, bottom to top as the page stacks them (the image layer is hidden). */
 export const SURFACE_IDS = ['bgCanvas', 'baseCanvas', 'contentCanvas', 'activeCanvas', 'paintCanvas', 'imageCanvas'] as const
 export type SurfaceId = (typeof SURFACE_IDS)[number]
+/** The layers that show the renderer's window of the chart (placed at its top). */
+const WINDOW_LAYERS: readonly SurfaceId[] = ['bgCanvas', 'baseCanvas', 'contentCanvas', 'activeCanvas']
 
 const SCROLL_SETTLE_MS = 100
 
@@ -46,6 +49,23 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     (cb) => requestAnimationFrame(cb),
     (h) => cancelAnimationFrame(h as number),
   )
+  // Scrolling moves the layers' window (and repaints it) at most once per frame.
+  const windowFrames = new FrameScheduler<[]>(
+    () => followScroll(),
+    (cb) => requestAnimationFrame(cb),
+    (h) => cancelAnimationFrame(h as number),
+  )
+
+  function placeWindow(top: number) {
+    for (const id of WINDOW_LAYERS) {
+      const canvas = refs.canvases.value[id]
+      if (canvas) canvas.style.top = `${top}px`
+    }
+  }
+
+  function followScroll() {
+    renderer?.scrollTo(scrollTop / scale.value)
+  }
 
   function surface(id: SurfaceId) {
     const canvas = refs.canvases.value[id]
@@ -75,6 +95,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
       unit,
       viewportHeight: () => refs.viewport.value?.clientHeight ?? 0,
       exportRegion,
+      placeWindow,
     })
     renderer.draw(records, index.activeNumbers, index.marks)
   }
@@ -128,6 +149,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     const viewport = refs.viewport.value
     if (!viewport) return
     scrollTop = viewport.scrollTop
+    windowFrames.request()
     if (scrollTimer) clearTimeout(scrollTimer)
     scrollTimer = setTimeout(settlePaintTop, SCROLL_SETTLE_MS)
   }
@@ -138,6 +160,8 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     scrollTimer = null
     const viewport = refs.viewport.value
     if (viewport) scrollTop = viewport.scrollTop
+    windowFrames.cancel()
+    followScroll()
     const top = scrollTop / scale.value
     if (top !== paintTop.value) {
       paintTop.value = top
@@ -165,6 +189,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
 
   function dispose() {
     previewFrames.cancel()
+    windowFrames.cancel()
     if (scrollTimer) clearTimeout(scrollTimer)
   }
 
