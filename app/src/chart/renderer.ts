@@ -36,7 +36,7 @@ export interface ChartSurfaces {
   readonly content: Surface
   /** Points and marks. */
   readonly active: Surface
-  /** The page's live preview, one viewport tall. */
+  /** The page's live preview (sized and placed by it, see preview.ts). */
   readonly paint: Surface
   /** The saved picture, only while `save` composes it. */
   readonly image: Surface
@@ -288,7 +288,8 @@ export class ChartRenderer {
     prepareSurface(bg, screen, height)
     prepareSurface(content, screen, height)
     this.setBand(this.placeLayers())
-    prepareSurface(paint, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
+    // The paint layer is the live preview's, which sizes it to what it shows (see preview.ts).
+    if (paint.width === 0) prepareSurface(paint, 1, 1)
     // The image layer holds a picture only while `save` composes one.
     prepareSurface(image, 0, 0)
     // The base and active layers were resized or are about to be repainted whole.

@@ -3,9 +3,8 @@
 // covers as the chart scrolls, and the zoom.
 import { ref, type Ref } from 'vue'
 import { FrameScheduler } from '@/drawing/scheduler'
-import { DrawShape } from '@/drawing/shape'
 import type { PreviewShape } from '@/chart/gestures'
-import { paintLineShape } from '@/chart/layers/lines'
+import { PreviewLayer } from '@/chart/preview'
 import type { RecordIndex } from '@/chart/records'
 import { ChartRenderer } from '@/chart/renderer'
 import type { ChartOptions, DrawEntry, LoadedDraw, StyleConfig } from '@/chart/types'
@@ -39,7 +38,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   const paintTop = ref(0)
 
   let renderer: ChartRenderer | null = null
-  let preview: DrawShape | null = null
+  let preview: PreviewLayer | null = null
   let scrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -76,7 +75,11 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   /** Builds the renderer over the mounted canvases and paints the chart with `records`. */
   function create(draws: readonly LoadedDraw[], comingIssues: readonly string[], records: readonly DrawEntry[]) {
     const paint = surface('paintCanvas')
-    preview = new DrawShape(paint)
+    const paintCanvas = refs.canvases.value.paintCanvas!
+    preview = new PreviewLayer(paint, (x, y) => {
+      paintCanvas.style.left = `${x}px`
+      paintCanvas.style.top = `${y}px`
+    })
     renderer = new ChartRenderer({
       surfaces: {
         bg: surface('bgCanvas'),
@@ -116,14 +119,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   }
 
   function drawPreview(shapes: readonly PreviewShape[]) {
-    if (!renderer || !preview) return
-    const target = renderer.paintSurface
-    target.save()
-    // The paint surface covers only the visible band, starting at paintTop.
-    target.translate(0, -paintTop.value)
-    for (const s of shapes) paintLineShape(preview, s.line, s.color, s.size)
-    target.restore()
-    target.draw()
+    preview?.paint(shapes)
   }
 
   function layOut(records: readonly DrawEntry[]) {
