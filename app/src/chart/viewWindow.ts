@@ -6,7 +6,7 @@
 import type { YBand } from './layers/input'
 
 /** Margin above and below the viewport, as a share of its height. */
-export const WINDOW_MARGIN_SHARE = 0.25
+export const WINDOW_MARGIN_SHARE = 0.1
 
 /** Height of the window for a viewport `visible` px tall (chart px), never more than the chart. */
 export function windowHeight(visible: number, chartHeight: number, ratio: number): number {
