@@ -41,30 +41,46 @@ const harness = {
     return { width: bitmap.width, height: bitmap.height, pixelRatio: chart.surfaces.imageCanvas.pixelRatio, band, pixels, imageLayerPixels: chart.surfaces.imageCanvas.backingPixels }
   },
   /**
-   * Plays a session of commits and undos on one chart with partial repaints and on a second one
-   * repainted whole each time; returns the differing backing pixels of the base and active layers
-   * after each step (all zeros when partial repaints are exact).
+   * Plays a session of commits, undos and scrolls on one chart with partial repaints (and layers
+   * shifted as the view moves) and on a second one repainted whole each time; returns the differing
+   * backing pixels after each step of the layers under the numbers (grid and lines) and of those
+   * over them (numbers, points and marks): all zeros when partial repaints are exact.
    */
   compareWithFullRepaint(steps: number, seed = 5) {
     const a = makeChart({ records: 40, host: 'chart-a' })
     const b = makeChart({ records: 0, host: 'chart-b' })
-    // Both show the same window, away from the chart's top, so the partial repaints run at an offset.
-    for (const chart of [a, b]) chart.renderer.scrollTo(chart.renderer.chartHeight / 3)
+    const height = a.renderer.chartHeight
+    const visible = window.innerHeight - 130 * a.geometry.unit
+    // Both start away from the chart's top, so the repaints run at an offset.
+    let view = height / 3
+    for (const chart of [a, b]) chart.renderer.scrollTo(view)
     const rand = random(seed)
     let records = a.records
     const diffs: Array<[number, number]> = []
+    const s = (chart: Chart) => chart.surfaces
     for (let i = 0; i < steps; i++) {
-      const undo = records.length > 0 && rand() < 0.4
-      if (undo) {
+      const step = rand()
+      if (step < 0.25) {
+        // A scroll by a few hundred px, up or down: the window shifts and paints the strip it gains.
+        view = Math.max(0, Math.min(height - visible, view + (rand() < 0.5 ? -1 : 1) * (120 + rand() * 480)))
+        a.renderer.scrollTo(view)
+      } else if (records.length > 0 && step < 0.55) {
         // Undo the last entry, or remove one from the middle (a stroke replaced by its bent form).
         records = rand() < 0.7 ? records.slice(0, -1) : records.filter((_, k) => k !== Math.floor(rand() * records.length))
       } else {
-        records = [...records, makeRecord(a.geometry, Math.floor(rand() * 9), rand)]
+        // Mostly where the player looks, sometimes anywhere on the chart.
+        const { top, bottom } = a.renderer.window
+        const span = rand() < 0.7 ? { first: Math.floor(top / a.geometry.rowHeight), last: Math.min(a.geometry.rows - 1, Math.floor(bottom / a.geometry.rowHeight)) } : undefined
+        records = [...records, makeRecord(a.geometry, Math.floor(rand() * 9), rand, span)]
       }
       a.commit(records)
       b.records = records
+      b.renderer.scrollTo(view)
       b.renderer.redraw(records, b.index.update(records).activeNumbers)
-      diffs.push([differingPixels(a.surfaces.baseCanvas, b.surfaces.baseCanvas), differingPixels(a.surfaces.activeCanvas, b.surfaces.activeCanvas)])
+      diffs.push([
+        differingPixels(s(a).bgCanvas, s(b).bgCanvas) + differingPixels(s(a).baseCanvas, s(b).baseCanvas),
+        differingPixels(s(a).contentCanvas, s(b).contentCanvas) + differingPixels(s(a).activeCanvas, s(b).activeCanvas),
+      ])
     }
     document.getElementById('chart-a')?.remove()
     document.getElementById('chart-b')?.remove()

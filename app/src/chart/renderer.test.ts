@@ -307,21 +307,25 @@ describe('the window of the chart the layers show', () => {
     expect(active.visible.some((c) => c.op === 'fill')).toBe(top > 0)
   })
 
-  it('moves only when the view leaves the window, and a change outside it paints nothing', () => {
-    const { renderer, base, active, commit } = setup()
+  it('moves only when the view leaves the window, repainting the layers there; a change far from it paints nothing', () => {
+    const { renderer, bg, base, active, commit } = setup()
     const a = straight(100, 120)
-    commit([a])
+    const b = straight(900, 1000, '#fa531c')
+    commit([a, b])
     const frames = base.frames.length
     expect(renderer.scrollTo(100)).toBe(false)
     expect(base.frames.length).toBe(frames)
     expect(renderer.scrollTo(400)).toBe(true)
     expect(renderer.window.top).toBe(330)
-    // Far below the window: a commit and its undo leave both drawing layers as they are.
-    const far = [a, straight(2400, 2500), tap(44, 2)]
+    for (const s of [bg, base]) expect(s.lastFrame!.keep).toBe(false)
+    expect(strokes(base.lastFrame!.calls).map((c) => c.state.strokeStyle)).toEqual(['#fa531c'])
+    expect(renderer.scrollTo(2000)).toBe(true)
+    // Far from the window: a commit and its undo leave both drawing layers as they are.
+    const far = [a, b, straight(100, 300), tap(3, 2)]
     const counts = () => [base.frames.length, active.frames.length]
     const before = counts()
     commit(far)
-    commit([a])
+    commit([a, b])
     expect(counts()).toEqual(before.map((n, i) => n + (i === 0 ? 1 : 0)))
     expect(strokes(base.lastFrame?.calls ?? [])).toEqual([])
   })

@@ -6,22 +6,24 @@
 // it and repaints the layers there; the page places the canvases through `placeWindow`.
 //
 // The background (grid) and content (draw numbers) layers are painted once per layout change. The
-// user's lines live on the base layer and the points and marks on the active layer. A commit only
-// paints the new record on top; when something is removed or replaced, only the band it covered
-// (grown to whole records on the base layer, whole rows on the active layer, on device pixels) is
-// cleared and repainted from the record list, so the result is the same as a full repaint. The
+// user's lines live on the base layer (baseLayer.ts) and the points and marks on the active layer.
+// A commit only paints the new record on top; when something is removed or replaced, only the band
+// it covered (grown to whole records on the base layer, whole rows on the active layer, on device
+// pixels) is cleared and repainted from the record list, so the result is the same as a full
+// repaint. The
 // paint layer belongs to the page's live preview; the image layer is only used while `save`
 // composes the picture.
 import { DrawShape } from '../drawing/shape'
 import { prepareSurface, type Rect, type Surface } from '../drawing/surface'
 import { makeGeometry, type ChartGeometry } from './geometry'
 import { paintActiveNumbers, paintMarks } from './layers/active'
-import { cropBand, entryPaintBox, intersects, union, type Band, type Box } from './layers/extents'
+import { cropBand, type Band, type Box } from './layers/extents'
 import { chartHeight, isPlain, type LayerInput } from './layers/input'
-import { paintEntry, paintLines } from './layers/lines'
+import { paintLines } from './layers/lines'
 import { paintHoverText, paintWatermark } from './layers/picture'
 import { paintContent, paintGrid, rowsOf } from './layers/table'
-import { alignBox, changedRows, contains, rowRuns, type ActiveSnapshot } from './repaint'
+import { alignBox, changedRows, rowRuns, type ActiveSnapshot } from './repaint'
+import { BaseLayer } from './baseLayer'
 import { covers, windowHeight, windowTop } from './viewWindow'
 import type { YBand } from './layers/input'
 import type { ActiveNumbers, ChartOptions, DrawEntry, LoadedDraw, MarkMap, StyleConfig } from './types'
@@ -67,8 +69,6 @@ export interface RendererOptions {
   readonly placeWindow?: (top: number) => void
 }
 
-/** Beyond this share of the layer a partial repaint costs more than it saves. */
-const FULL_REPAINT_SHARE = 0.6
 /** Dirty rows beyond which the active layer is simply repainted whole. */
 const MAX_DIRTY_ROWS = 12
 
@@ -87,9 +87,7 @@ export class ChartRenderer {
   private records: readonly DrawEntry[] = []
   private readonly shapes = new WeakMap<Surface, DrawShape>()
   private readonly gridShapes = new WeakMap<Surface, DrawShape>()
-  private readonly boxes = new WeakMap<object, Box | null>()
-  /** Entries painted on the base layer, in order; null when the layer must be repainted whole. */
-  private baseEntries: DrawEntry[] | null = null
+  private readonly baseLayer: BaseLayer
   private activePainted: ActiveSnapshot | null = null
   /** The points `draw` was given last (a moved window repaints them). */
   private points: ActiveNumbers = new Map()
@@ -104,6 +102,7 @@ export class ChartRenderer {
     this.draws = init.draws
     this.comingIssues = init.comingIssues
     this.marks = init.marks
+    this.baseLayer = new BaseLayer(this.surfaces.base, this.shape(this.surfaces.base), () => this.band)
     this.layOut()
   }
 
@@ -129,7 +128,7 @@ export class ChartRenderer {
     this.records = records
     this.marks = marks
     this.points = activeNumbers
-    this.paintBase(records)
+    this.baseLayer.paint(records)
     this.paintActive(activeNumbers, marks)
   }
 
@@ -174,9 +173,10 @@ export class ChartRenderer {
     const top = this.placeLayers()
     if (top === this.band.top) return false
     this.setBand(top)
-    this.paintTable(this.surfaces.bg)
-    this.paintTable(this.surfaces.content)
-    this.baseEntries = null
+    const { bg, content } = this.surfaces
+    this.paintTable(bg)
+    this.paintTable(content)
+    this.baseLayer.entries = null
     this.activePainted = null
     this.draw(this.records, this.points, this.marks)
     return true
@@ -293,7 +293,7 @@ export class ChartRenderer {
     // The image layer holds a picture only while `save` composes one.
     prepareSurface(image, 0, 0)
     // The base and active layers were resized or are about to be repainted whole.
-    this.baseEntries = null
+    this.baseLayer.entries = null
     this.activePainted = null
   }
 
@@ -309,96 +309,14 @@ export class ChartRenderer {
     return shape
   }
 
-  private boxOf(entry: DrawEntry): Box | null {
-    const key = entry as object
-    if (this.boxes.has(key)) return this.boxes.get(key)!
-    const box = entryPaintBox(entry)
-    this.boxes.set(key, box)
-    return box
-  }
 
   // ---- partial repaints -----------------------------------------------------------------------
   // Everything below paints in chart px on a surface translated to the window's top: boxes, bands
   // and clears are in chart px, cut to the window.
 
-  private inWindow(box: Box | null): boolean {
-    return box !== null && box.y0 < this.band.bottom && this.band.top < box.y1
-  }
-
   /** The box grown to whole backing-store pixels and cut to the window; null when empty. */
   private align(surface: Surface, box: Box): Box | null {
     return alignBox(surface, box, this.band.top)
-  }
-
-  /** The records that paint inside the window, in order. */
-  private paintWindowLines(shape: DrawShape, records: readonly DrawEntry[], band?: Box): void {
-    for (const entry of records) {
-      const box = this.boxOf(entry)
-      if (band ? box !== null && intersects(box, band) : this.inWindow(box)) paintEntry(shape, entry)
-    }
-  }
-
-  private paintBase(records: readonly DrawEntry[]): void {
-    const surface = this.surfaces.base
-    const shape = this.shape(surface)
-    const painted = this.baseEntries
-    this.baseEntries = records.slice()
-    surface.save()
-    surface.translate(0, -this.band.top)
-    const keep = this.paintBaseChange(surface, shape, painted, records)
-    surface.restore()
-    if (keep !== null) surface.draw(keep)
-  }
-
-  /** Queues the base layer's repaint; returns whether it paints over the layer, null when unchanged. */
-  private paintBaseChange(surface: Surface, shape: DrawShape, painted: DrawEntry[] | null, records: readonly DrawEntry[]): boolean | null {
-    if (painted === null || records.length === 0) {
-      this.paintWindowLines(shape, records)
-      return false
-    }
-    let common = 0
-    const n = Math.min(painted.length, records.length)
-    while (common < n && painted[common] === records[common]) common++
-    if (common === painted.length) {
-      // Appended only: the new records go on top of what is there.
-      if (common === records.length) return null
-      this.paintWindowLines(shape, records.slice(common))
-      return true
-    }
-    let dirty: Box | null = null
-    for (let i = common; i < painted.length; i++) dirty = this.joinBox(dirty, painted[i]!)
-    for (let i = common; i < records.length; i++) dirty = this.joinBox(dirty, records[i]!)
-    if (dirty === null) return null
-    // Grow the band until every record it touches lies wholly inside it. Then the repainted records
-    // need no clip: a clip cuts curves at its edge, and the cut pieces rasterise a shade apart from
-    // the whole curve of a full repaint.
-    let band = this.align(surface, dirty)
-    for (let grown = true; band && grown; ) {
-      grown = false
-      for (const entry of records) {
-        const box = this.boxOf(entry)
-        // Compared as cut to the window: what lies beyond its edges is never painted anyway.
-        const visible = box && intersects(box, band) ? this.align(surface, box) : null
-        if (visible && !contains(band, visible)) {
-          band = union(band, visible)
-          grown = true
-        }
-      }
-    }
-    if (!band) return null
-    if ((band.x1 - band.x0) * (band.y1 - band.y0) > FULL_REPAINT_SHARE * surface.width * surface.height) {
-      this.paintWindowLines(shape, records)
-      return false
-    }
-    surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
-    this.paintWindowLines(shape, records, band)
-    return true
-  }
-
-  private joinBox(box: Box | null, entry: DrawEntry): Box | null {
-    const b = this.boxOf(entry)
-    if (!b) return box
-    return box ? union(box, b) : b
   }
 
   private paintActive(points: ActiveNumbers, marks: MarkMap): void {

@@ -11,7 +11,8 @@ export const WINDOW_MARGIN_SHARE = 0.1
 /** Height of the window for a viewport `visible` px tall (chart px), never more than the chart. */
 export function windowHeight(visible: number, chartHeight: number, ratio: number): number {
   const r = ratio > 0 ? ratio : 1
-  const wanted = Math.ceil(Math.max(1, visible) * (1 + 2 * WINDOW_MARGIN_SHARE) * r) / r
+  // (Less a hair, so a product that floating point puts just past a whole pixel is not rounded up.)
+  const wanted = Math.ceil(Math.max(1, visible) * (1 + 2 * WINDOW_MARGIN_SHARE) * r - 1e-9) / r
   return Math.max(0, Math.min(chartHeight, wanted))
 }
 
@@ -32,3 +33,4 @@ export function covers(window: YBand, viewTop: number, visible: number, chartHei
   const bottom = Math.min(chartHeight, top + visible)
   return window.top <= top && bottom <= window.bottom
 }
+
