@@ -5,8 +5,9 @@
 // is all main-thread work, "script" the page's own. Headless chromium composites in software, so
 // every frame in which a canvas changed costs it several ms whatever the drawn area; the script
 // figures are the page's share. Needs a built app (`npm run build -w app`); run with `tsx bench/chart-page.bench.ts`.
-import type { CDPSession, Page } from 'playwright-core'
-import { launchBrowser, newPhoneContext, openRoute, startServer } from '../e2e/support'
+import type { CDPSession } from 'playwright-core'
+import { launchBrowser, newPhoneContext, startServer } from '../e2e/support'
+import { chooseMode, openChartPage, settleFrames as settle } from './chartPageSetup'
 
 const RECORDS = Number(process.env.CHART_PAGE_BENCH_RECORDS ?? 200)
 const fixed = (n: number) => n.toFixed(3)
@@ -26,15 +27,6 @@ async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchE
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
 }
 
-/** Waits until the page has painted what the last events asked for. */
-async function settle(page: Page) {
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-}
-
-async function chooseMode(page: Page, mode: string) {
-  await page.locator('.mode-select__bar button').last().click()
-  await page.locator(`[data-mode="${mode}"]`).click()
-}
 
 async function main(): Promise<void> {
   const server = await startServer()
@@ -43,18 +35,7 @@ async function main(): Promise<void> {
     const context = await newPhoneContext(browser, { deviceScaleFactor: 2 })
     await context.addInitScript(() => localStorage.setItem('isFirst', 'true'))
     const page = await context.newPage()
-    // The period count is an in-memory option: pick 100 draws through the settings drawer.
-    await openRoute(page, server.baseUrl, `/pages/juWang/peng-liao/drawLine/drawLine?type=${encodeURIComponent('排列五')}`)
-    await page.waitForSelector('[data-chart]')
-    await page.locator('[data-command="setting"]').click()
-    await page.locator('.van-sidebar-item', { hasText: '显示设置' }).click()
-    await page.locator('[data-period="100"]').click()
-    await page.locator('.van-overlay:visible').first().click({ position: { x: 20, y: 20 } })
-    await page.waitForFunction(() => parseFloat((document.getElementById('bgCanvas') as HTMLCanvasElement).style.height) > 5000)
-    await page.waitForTimeout(300)
-    // Draw in the drawn rows only: the picker dialogs open in the empty rows below them.
-    await page.locator('[data-chart-viewport]').evaluate((el) => (el.scrollTop -= 900))
-    await page.waitForTimeout(200)
+    await openChartPage(page, server.baseUrl)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
 

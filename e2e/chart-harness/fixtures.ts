@@ -44,13 +44,24 @@ export function cellOf(g: FixtureGeometry, row: number, column: number): Cell {
   return { row, column, x: Math.trunc(g.centres[column]!), y: Math.trunc(row * g.rowHeight + g.rowHeight / 2) }
 }
 
-/** One record of kind k (cycling through every kind), placed by the generator. */
-export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): DrawEntry {
+/** Rows a record is placed in, first to last (a view of the chart). */
+export interface RowSpan {
+  first: number
+  last: number
+}
+
+/**
+ * One record of kind k (cycling through every kind), placed by the generator anywhere on the chart,
+ * or within the rows `span` (where a player looking at those rows draws).
+ */
+export function makeRecord(g: FixtureGeometry, k: number, rand: () => number, span: RowSpan = { first: 0, last: g.rows - 1 }): DrawEntry {
   const color = COLORS[Math.floor(rand() * COLORS.length)]!
-  const row = () => Math.floor(rand() * g.drawCount)
+  const lastDraw = Math.max(span.first, Math.min(span.last, g.drawCount - 1))
+  const row = () => span.first + Math.floor(rand() * (lastDraw - span.first + 1))
   const column = () => 2 + Math.floor(rand() * (g.centres.length - 2))
   const width = 750 * g.unit
-  const height = g.rows * g.rowHeight
+  const top = span.first * g.rowHeight
+  const height = (span.last + 1) * g.rowHeight - top
   switch (k % 9) {
     case 0:
     case 1: {
@@ -73,7 +84,7 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
     }
     case 4: {
       let x = rand() * width
-      let y = rand() * (height - 200)
+      let y = top + rand() * (height - 200)
       const position = Array.from({ length: 50 }, () => {
         x = Math.max(0, Math.min(width, x + (rand() - 0.5) * 16))
         y += rand() * 6
@@ -83,16 +94,17 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
     }
     case 5: {
       const x = rand() * (width - 80)
-      const y = rand() * (height - 80)
+      const y = top + rand() * (height - 80)
       return { kind: 'line', line: { type: rand() > 0.5 ? 'hollowRect' : 'solidRect', position: { x, y, width: 30 + rand() * 60, height: 30 + rand() * 60 } }, style: { color, size: 3 } }
     }
     case 6: {
       const x = rand() * (width - 80)
-      const y = rand() * (height - 80)
+      const y = top + rand() * (height - 80)
       return { kind: 'line', line: { type: rand() > 0.5 ? 'hollowCircle' : 'solidCircle', position: { startX: x, startY: y, endX: x + 30 + rand() * 50, endY: y + 30 + rand() * 50 } }, style: { color, size: 3 } }
     }
     case 7: {
-      const r = g.drawCount + Math.floor(rand() * (g.rows - g.drawCount))
+      const firstEmpty = Math.max(g.drawCount, span.first)
+      const r = firstEmpty + Math.floor(rand() * Math.max(1, Math.min(g.rows, span.last + 1) - firstEmpty))
       const c = column()
       const senior = rand() > 0.5
       return {
@@ -107,7 +119,7 @@ export function makeRecord(g: FixtureGeometry, k: number, rand: () => number): D
     default: {
       return {
         kind: 'text',
-        text: { content: '重点关注', position: { x: rand() * (width - 100), y: rand() * (height - 40) }, width: 96, height: 30 },
+        text: { content: '重点关注', position: { x: rand() * (width - 100), y: top + rand() * (height - 40) }, width: 96, height: 30 },
         style: { color, fontSize: 20 },
         isSolid: rand() > 0.5,
       }

@@ -9,6 +9,8 @@ import type { DrawEntry, LoadedDraw, LotteryType, Mark, PointRecord, Rect, Theme
 
 const U = 0.52 // 390 px wide phone
 const VIEWPORT = 700
+/** A viewport taller than every chart here: the layers' window then shows the whole chart. */
+const WHOLE = 10_000
 
 function makeDraws(count: number, digits: number, firstDate = '2024-01-01'): LoadedDraw[] {
   const start = Date.parse(`${firstDate}T00:00:00Z`)
@@ -21,7 +23,7 @@ function makeDraws(count: number, digits: number, firstDate = '2024-01-01'): Loa
   }))
 }
 
-function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; comingIssues?: string[]; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
+function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw[]; comingIssues?: string[]; viewport?: number; exportRegion?: (s: unknown, r: Rect) => Promise<string> } = {}) {
   const type = opts.type ?? '排列五'
   const theme = opts.theme ?? '护眼'
   const options = defaultChartOptions()
@@ -40,7 +42,7 @@ function setup(opts: { type?: LotteryType; theme?: ThemeName; draws?: LoadedDraw
     marks: index.marks,
     styleConfig: () => buildStyleConfig(type, theme),
     unit: U,
-    viewportHeight: () => VIEWPORT,
+    viewportHeight: () => opts.viewport ?? VIEWPORT,
     exportRegion:
       (opts.exportRegion as never) ??
       (async (_surface: unknown, rect: Rect) => {
@@ -68,7 +70,7 @@ const straight = (y1: number, y2: number, color = '#2f54eb'): DrawEntry => ({
 
 describe('grid and content', () => {
   it('lays out 40 draws of 排列五 as 46 rows with 4u lines every fourth row and the next issue in row 40', () => {
-    const { bg, content, renderer } = setup()
+    const { bg, content, renderer } = setup({ viewport: WHOLE })
     expect(bg.height).toBeCloseTo(46 * H)
     expect(renderer.chartHeight).toBeCloseTo(46 * H)
     const calls = bg.visible
@@ -103,14 +105,14 @@ describe('grid and content', () => {
     { name: 'two coming issues in the first two empty rows', coming: ['24041', '24042'], rows: [['24041', 40], ['24042', 41]] },
     { name: 'no label when none is known', coming: [], rows: [] },
   ])('labels the empty rows with the coming issues it is given: $name', ({ coming, rows }) => {
-    const { content } = setup({ comingIssues: coming })
+    const { content } = setup({ viewport: WHOLE, comingIssues: coming })
     const labels = texts(content.visible).filter((t) => t.y > 40 * H)
     expect(labels.map((t) => [t.text, Math.floor(t.y / H)])).toEqual(rows)
   })
 
   it('shows the date of a Sunday as month/day and 日', () => {
     const draws = makeDraws(3, 5, '2024-01-05') // Friday, Saturday, Sunday
-    const { content } = setup({ draws })
+    const { content } = setup({ viewport: WHOLE, draws })
     const dates = texts(content.visible).filter((t) => t.text.includes('/'))
     expect(dates.map((d) => d.text)).toEqual(['01/05 五', '01/06 六', '01/07 日'])
     expect(dates[2]!.y).toBeCloseTo(3 * H - 30 * U)
@@ -118,7 +120,7 @@ describe('grid and content', () => {
   })
 
   it('under "其他" draws only every fourth row line, 1u wide, and no issue column', () => {
-    const { bg, content } = setup({ theme: '其他' })
+    const { bg, content } = setup({ viewport: WHOLE, theme: '其他' })
     const lines = strokes(bg.visible).filter((c) => c.path[0]!.args[1] === c.path[1]!.args[1])
     expect(lines).toHaveLength(12)
     expect(new Set(lines.map((l) => l.state.lineWidth))).toEqual(new Set([U]))
@@ -132,7 +134,7 @@ describe('points and marks', () => {
   const box = (call: PaintedCall) => call.path.find((p) => p.op === 'rect')?.args ?? (call.op === 'fillRect' ? call.args : [])
 
   it('draws a hollow square under "其他" as an outline only, inset 4u', () => {
-    const { active, commit } = setup({ theme: '其他' })
+    const { active, commit } = setup({ viewport: WHOLE, theme: '其他' })
     commit([tap(2, 1, '#2f54eb', false, false)])
     const calls = active.visible.filter((c) => c.op !== 'clip' && c.op !== 'clearRect')
     const outline = calls.find((c) => c.op === 'stroke')!
@@ -149,7 +151,7 @@ describe('points and marks', () => {
   })
 
   it('gives a hollow square under other themes a white face, inset 8u', () => {
-    const { active, commit } = setup()
+    const { active, commit } = setup({ viewport: WHOLE })
     commit([tap(2, 3, '#2f54eb', false, false)])
     const [face, outline] = active.visible.filter((c) => c.op === 'fillRect' || c.op === 'stroke')
     expect(face!.state.fillStyle).toBe('#fff')
@@ -157,7 +159,7 @@ describe('points and marks', () => {
   })
 
   it('draws a solid point as three nested discs and its value in white', () => {
-    const { active, commit } = setup()
+    const { active, commit } = setup({ viewport: WHOLE })
     commit([tap(0, 1)])
     const fills = active.visible.filter((c) => c.op === 'fill')
     expect(fills.map((f) => f.state.fillStyle)).toEqual(['rgba(0, 0, 0, 0.07)', '#fffaf6', '#f2232b'])
@@ -179,7 +181,7 @@ describe('points and marks', () => {
     ['排列五', [230, 641]],
     ['七星彩', [204, 567]],
   ] as const)('spans a "稳码" mark on %s over the main digit block', (type, [left, right]) => {
-    const { active, commit } = setup({ type })
+    const { active, commit } = setup({ viewport: WHOLE, type })
     commit([mark({ condition: '稳码', numbers: [3, 8], row: 41, indexs: [2, 3, 4], senior: true })])
     const [boxCall] = active.visible.filter((c) => c.op === 'fillRect')
     const t = H * 0.01
@@ -195,7 +197,7 @@ describe('points and marks', () => {
     ['单', 1],
     [17, 1],
   ] as const)('writes a simple mark "%s" at %d of the column font', (condition, factor) => {
-    const { active, commit } = setup()
+    const { active, commit } = setup({ viewport: WHOLE })
     commit([mark({ condition, row: 42, indexs: [6] })])
     expect(texts(active.visible)[0]!.state.font).toBe(`bold ${Math.round(60 * factor * U)}px serif`)
   })
@@ -213,7 +215,7 @@ describe('points and marks', () => {
   })
 
   it('lays out an advanced mark with a condition and four numbers on three lines', () => {
-    const { active, commit } = setup()
+    const { active, commit } = setup({ viewport: WHOLE })
     commit([mark({ condition: '头尾合', numbers: [1, 2, 3, 4], row: 40, indexs: [2, 5], senior: true, isSolid: false })])
     const lines = texts(active.visible)
     expect(lines.map((l) => l.text)).toEqual(['头尾合', '123', '4', '头尾合', '123', '4'])
@@ -229,7 +231,7 @@ describe('points and marks', () => {
 
 describe('partial repaints', () => {
   it('paints a commit on top and repaints only the band of an undone record', () => {
-    const { base, commit } = setup()
+    const { base, commit } = setup({ viewport: WHOLE })
     const a = straight(100, 120)
     const b = straight(1000, 1100, '#fa531c')
     const c = straight(1050, 1060, '#13c2c2')
@@ -254,7 +256,7 @@ describe('partial repaints', () => {
   })
 
   it('repaints a replaced entry (a bent line) and the rows of a removed point only', () => {
-    const { base, active, commit } = setup()
+    const { base, active, commit } = setup({ viewport: WHOLE })
     const p1 = tap(3, 2)
     const p2 = tap(30, 4)
     const stroke: PointRecord = { kind: 'point', point: [cell(10, 2)], style: { color: '#2f54eb', size: 3, isSolid: true, isRound: true } }
@@ -271,6 +273,61 @@ describe('partial repaints', () => {
     expect(band[1]! + band[3]!).toBeGreaterThan(31 * H)
     // Only row 30 was dirty: nothing of the points in rows 3, 10 and 12 is repainted.
     expect(frame.calls.filter((c) => c.op === 'fill')).toEqual([])
+  })
+})
+
+describe('the window of the chart the layers show', () => {
+  // 46 rows of 57.2 px (2631.2 px); a 700 px viewport gets a window 840 px tall (ratio 2).
+  const rowsOf = (calls: PaintedCall[]) => [...new Set(strokes(calls).filter((c) => c.path[0]!.args[1] === c.path[1]!.args[1]).map((c) => Math.round(c.path[0]!.args[1]! / H)))]
+
+  it.each([
+    // view top, window top expected (view in the middle, kept inside the chart, on a backing pixel)
+    { view: 0, top: 0 },
+    { view: 1500.3, top: 1430 },
+    { view: 99_999, top: 1791.5 },
+  ])('for a view at $view the layers show the window from $top, painted at its offset', ({ view, top }) => {
+    const { renderer, bg, base, content, active, commit } = setup()
+    const placed: number[] = []
+    ;(renderer as unknown as { env: { placeWindow: (t: number) => void } }).env.placeWindow = (t) => placed.push(t)
+    commit([straight(20, 40), straight(1800, 1900, '#fa531c'), tap(34, 3)])
+    renderer.scrollTo(view)
+    expect(renderer.window).toEqual({ top, bottom: top + 840 })
+    if (top !== 0) expect(placed[placed.length - 1]).toBe(top)
+    for (const s of [bg, base, content, active]) {
+      expect(s.height).toBe(840)
+      for (const c of s.visible) expect(c.state.transform[5], `${c.op}`).toBeCloseTo(-top, 9)
+    }
+    // Only the rows and records in the window (with one row of margin) are painted.
+    const rows = rowsOf(bg.visible)
+    expect(Math.min(...rows)).toBe(Math.max(0, Math.floor(top / H) - 1))
+    expect(Math.max(...rows)).toBe(Math.min(45, Math.ceil((top + 840) / H)))
+    for (const t of texts(content.visible)) expect(t.y).toBeGreaterThan(top - 2 * H)
+    for (const t of texts(content.visible)) expect(t.y).toBeLessThan(top + 840 + 2 * H)
+    expect(strokes(base.visible).map((c) => c.state.strokeStyle)).toEqual(top === 0 ? ['#2f54eb'] : ['#fa531c'])
+    expect(active.visible.some((c) => c.op === 'fill')).toBe(top > 0)
+  })
+
+  it('moves only when the view leaves the window, repainting the layers there; a change far from it paints nothing', () => {
+    const { renderer, bg, base, active, commit } = setup()
+    const a = straight(100, 120)
+    const b = straight(900, 1000, '#fa531c')
+    commit([a, b])
+    const frames = base.frames.length
+    expect(renderer.scrollTo(100)).toBe(false)
+    expect(base.frames.length).toBe(frames)
+    expect(renderer.scrollTo(400)).toBe(true)
+    expect(renderer.window.top).toBe(330)
+    for (const s of [bg, base]) expect(s.lastFrame!.keep).toBe(false)
+    expect(strokes(base.lastFrame!.calls).map((c) => c.state.strokeStyle)).toEqual(['#fa531c'])
+    expect(renderer.scrollTo(2000)).toBe(true)
+    // Far from the window: a commit and its undo leave both drawing layers as they are.
+    const far = [a, b, straight(100, 300), tap(3, 2)]
+    const counts = () => [base.frames.length, active.frames.length]
+    const before = counts()
+    commit(far)
+    commit([a, b])
+    expect(counts()).toEqual(before.map((n, i) => n + (i === 0 ? 1 : 0)))
+    expect(strokes(base.lastFrame?.calls ?? [])).toEqual([])
   })
 })
 

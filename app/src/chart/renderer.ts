@@ -1,22 +1,31 @@
 // The chart renderer: six stacked surfaces, painted as little as possible.
 //
+// The four chart layers (bg, base, content, active) are no taller than the viewport plus a margin:
+// they show a window of the chart (see viewWindow.ts), the scene is painted at the window's offset
+// and only the rows and records in it are painted. `scrollTo` moves the window when the view leaves
+// it and repaints the layers there; the page places the canvases through `placeWindow`.
+//
 // The background (grid) and content (draw numbers) layers are painted once per layout change. The
-// user's lines live on the base layer and the points and marks on the active layer. A commit only
-// paints the new record on top; when something is removed or replaced, only the band it covered
-// (grown to whole records on the base layer, whole rows on the active layer, on device pixels) is
-// cleared and repainted from the record list, so the result is the same as a full repaint. The
+// user's lines live on the base layer (baseLayer.ts) and the points and marks on the active layer.
+// A commit only paints the new record on top; when something is removed or replaced, only the band
+// it covered (grown to whole records on the base layer, whole rows on the active layer, on device
+// pixels) is cleared and repainted from the record list, so the result is the same as a full
+// repaint. The
 // paint layer belongs to the page's live preview; the image layer is only used while `save`
 // composes the picture.
 import { DrawShape } from '../drawing/shape'
 import { prepareSurface, type Rect, type Surface } from '../drawing/surface'
 import { makeGeometry, type ChartGeometry } from './geometry'
 import { paintActiveNumbers, paintMarks } from './layers/active'
-import { cropBand, entryPaintBox, intersects, union, type Band, type Box } from './layers/extents'
+import { cropBand, type Band, type Box } from './layers/extents'
 import { chartHeight, isPlain, type LayerInput } from './layers/input'
-import { paintEntry, paintLines } from './layers/lines'
+import { paintLines } from './layers/lines'
 import { paintHoverText, paintWatermark } from './layers/picture'
-import { paintContent, paintGrid } from './layers/table'
-import { alignBox, changedRows, contains, rowRuns, type ActiveSnapshot } from './repaint'
+import { paintContent, paintGrid, rowsOf } from './layers/table'
+import { alignBox, changedRows, rowRuns, type ActiveSnapshot } from './repaint'
+import { BaseLayer } from './baseLayer'
+import { covers, windowHeight, windowTop } from './viewWindow'
+import type { YBand } from './layers/input'
 import type { ActiveNumbers, ChartOptions, DrawEntry, LoadedDraw, MarkMap, StyleConfig } from './types'
 
 /** The six surfaces, bottom to top. */
@@ -29,7 +38,7 @@ export interface ChartSurfaces {
   readonly content: Surface
   /** Points and marks. */
   readonly active: Surface
-  /** The page's live preview, one viewport tall. */
+  /** The page's live preview (sized and placed by it, see preview.ts). */
   readonly paint: Surface
   /** The saved picture, only while `save` composes it. */
   readonly image: Surface
@@ -56,10 +65,10 @@ export interface RendererOptions {
   readonly viewportHeight: () => number
   /** Writes a rectangle of a surface (in its own pixels) to an image file; resolves with its path. */
   readonly exportRegion: (surface: Surface, rect: Rect) => Promise<string>
+  /** Places the four chart layers' canvases at chart y `top` (CSS px of the unscaled chart). */
+  readonly placeWindow?: (top: number) => void
 }
 
-/** Beyond this share of the layer a partial repaint costs more than it saves. */
-const FULL_REPAINT_SHARE = 0.6
 /** Dirty rows beyond which the active layer is simply repainted whole. */
 const MAX_DIRTY_ROWS = 12
 
@@ -78,10 +87,13 @@ export class ChartRenderer {
   private records: readonly DrawEntry[] = []
   private readonly shapes = new WeakMap<Surface, DrawShape>()
   private readonly gridShapes = new WeakMap<Surface, DrawShape>()
-  private readonly boxes = new WeakMap<object, Box | null>()
-  /** Entries painted on the base layer, in order; null when the layer must be repainted whole. */
-  private baseEntries: DrawEntry[] | null = null
+  private readonly baseLayer: BaseLayer
   private activePainted: ActiveSnapshot | null = null
+  /** The points `draw` was given last (a moved window repaints them). */
+  private points: ActiveNumbers = new Map()
+  /** Top of the view (scroll offset / scale) and the window the chart layers show. */
+  private viewTop = 0
+  private band: YBand = { top: 0, bottom: 0 }
 
   constructor(init: RendererOptions) {
     this.env = init
@@ -90,12 +102,18 @@ export class ChartRenderer {
     this.draws = init.draws
     this.comingIssues = init.comingIssues
     this.marks = init.marks
+    this.baseLayer = new BaseLayer(this.surfaces.base, this.shape(this.surfaces.base), () => this.band)
     this.layOut()
   }
 
   /** The live preview's surface. */
   get paintSurface(): Surface {
     return this.surfaces.paint
+  }
+
+  /** The band of the chart the four chart layers show. */
+  get window(): YBand {
+    return this.band
   }
 
   /** Total height of the chart in px (rows × row height). */
@@ -109,14 +127,14 @@ export class ChartRenderer {
   draw(records: readonly DrawEntry[], activeNumbers: ActiveNumbers, marks: MarkMap = this.marks): void {
     this.records = records
     this.marks = marks
-    this.paintBase(records)
+    this.points = activeNumbers
+    this.baseLayer.paint(records)
     this.paintActive(activeNumbers, marks)
   }
 
   /** Repaints every text: the content layer and the active layer (after a font change). */
   drawAllText(activeNumbers: ActiveNumbers): void {
-    paintContent(this.shape(this.surfaces.content), this.input())
-    this.surfaces.content.draw()
+    this.paintTable(this.surfaces.content)
     this.activePainted = null
     this.paintActive(activeNumbers, this.marks)
   }
@@ -136,8 +154,32 @@ export class ChartRenderer {
   /** New zoom scale: the drawing layers change width and are repainted. */
   setScale(scale: number, records: readonly DrawEntry[], activeNumbers: ActiveNumbers): void {
     this.scale = scale > 0 ? scale : 1
+    // The window's height follows the scale (the viewport shows 1 / scale as many chart px).
     this.layoutSurfaces()
+    this.paintTable(this.surfaces.bg)
+    this.paintTable(this.surfaces.content)
     this.draw(records, activeNumbers)
+  }
+
+  /**
+   * The view now starts at chart y `viewTop` (scroll offset / scale). When the window no longer
+   * shows all of the view, it moves there and every chart layer is repainted; returns whether it
+   * moved.
+   */
+  scrollTo(viewTop: number): boolean {
+    this.viewTop = Math.max(0, viewTop)
+    const height = chartHeight(this.input())
+    if (covers(this.band, this.viewTop, this.visible(), height)) return false
+    const top = this.placeLayers()
+    if (top === this.band.top) return false
+    this.setBand(top)
+    const { bg, content } = this.surfaces
+    this.paintTable(bg)
+    this.paintTable(content)
+    this.baseLayer.entries = null
+    this.activePainted = null
+    this.draw(this.records, this.points, this.marks)
+    return true
   }
 
   /** Clears the live preview. */
@@ -193,11 +235,36 @@ export class ChartRenderer {
   private layOut(): void {
     this.geometry = makeGeometry(this.env.styleConfig(), this.options.rowHeight, this.env.unit)
     this.layoutSurfaces()
-    const { bg, content } = this.surfaces
-    paintGrid(this.gridShape(bg), this.input())
-    bg.draw()
-    paintContent(this.shape(content), this.input())
-    content.draw()
+    this.paintTable(this.surfaces.bg)
+    this.paintTable(this.surfaces.content)
+  }
+
+  /** Repaints the grid (bg) or the draws' texts (content) of the rows in the window. */
+  private paintTable(surface: Surface): void {
+    const input = this.input()
+    surface.save()
+    surface.translate(0, -this.band.top)
+    if (surface === this.surfaces.bg) paintGrid(this.gridShape(surface), input, this.band)
+    else paintContent(this.shape(surface), input, this.band)
+    surface.restore()
+    surface.draw()
+  }
+
+  /** Height in chart px of the viewport. */
+  private visible(): number {
+    return Math.max(1, this.env.viewportHeight() / this.scale)
+  }
+
+  /** The window's top for the current view; the layers' canvases are placed there. */
+  private placeLayers(): number {
+    const height = chartHeight(this.input())
+    const { base } = this.surfaces
+    return windowTop(this.viewTop, this.visible(), base.height, height, base.pixelRatio)
+  }
+
+  private setBand(top: number): void {
+    this.band = { top, bottom: top + this.surfaces.base.height }
+    this.env.placeWindow?.(top)
   }
 
   private input(): LayerInput {
@@ -210,18 +277,23 @@ export class ChartRenderer {
 
   private layoutSurfaces(): void {
     const { bg, content, base, active, paint, image } = this.surfaces
-    const height = chartHeight(this.input())
+    const chart = chartHeight(this.input())
     const screen = this.env.screenWidth > 0 ? this.env.screenWidth : 750 * this.env.unit
-    prepareSurface(bg, screen, height)
-    prepareSurface(content, screen, height)
     const width = this.chartWidth()
+    // The window's height is aligned to the density the layers get at the viewport's size.
+    prepareSurface(base, width, windowHeight(this.visible(), chart, base.pixelRatio))
+    const height = windowHeight(this.visible(), chart, base.pixelRatio)
     prepareSurface(base, width, height)
     prepareSurface(active, width, height)
-    prepareSurface(paint, width, Math.max(1, Math.trunc(this.env.viewportHeight() / this.scale)))
+    prepareSurface(bg, screen, height)
+    prepareSurface(content, screen, height)
+    this.setBand(this.placeLayers())
+    // The paint layer is the live preview's, which sizes it to what it shows (see preview.ts).
+    if (paint.width === 0) prepareSurface(paint, 1, 1)
     // The image layer holds a picture only while `save` composes one.
     prepareSurface(image, 0, 0)
     // The base and active layers were resized or are about to be repainted whole.
-    this.baseEntries = null
+    this.baseLayer.entries = null
     this.activePainted = null
   }
 
@@ -237,73 +309,14 @@ export class ChartRenderer {
     return shape
   }
 
-  private boxOf(entry: DrawEntry): Box | null {
-    const key = entry as object
-    if (this.boxes.has(key)) return this.boxes.get(key)!
-    const box = entryPaintBox(entry)
-    this.boxes.set(key, box)
-    return box
-  }
 
   // ---- partial repaints -----------------------------------------------------------------------
-  private paintBase(records: readonly DrawEntry[]): void {
-    const surface = this.surfaces.base
-    const shape = this.shape(surface)
-    const painted = this.baseEntries
-    this.baseEntries = records.slice()
-    if (painted === null || records.length === 0) {
-      paintLines(shape, records)
-      surface.draw()
-      return
-    }
-    let common = 0
-    const n = Math.min(painted.length, records.length)
-    while (common < n && painted[common] === records[common]) common++
-    if (common === painted.length) {
-      // Appended only: the new records go on top of what is there.
-      if (common === records.length) return
-      for (let i = common; i < records.length; i++) paintEntry(shape, records[i]!)
-      surface.draw(true)
-      return
-    }
-    let dirty: Box | null = null
-    for (let i = common; i < painted.length; i++) dirty = this.joinBox(dirty, painted[i]!)
-    for (let i = common; i < records.length; i++) dirty = this.joinBox(dirty, records[i]!)
-    if (dirty === null) return
-    // Grow the band until every record it touches lies wholly inside it. Then the repainted records
-    // need no clip: a clip cuts curves at its edge, and the cut pieces rasterise a shade apart from
-    // the whole curve of a full repaint.
-    let band = alignBox(surface, dirty)
-    for (let grown = true; band && grown; ) {
-      grown = false
-      for (const entry of records) {
-        const box = this.boxOf(entry)
-        // Compared as cut to the surface: what lies beyond its edges is never painted anyway.
-        const visible = box && intersects(box, band) ? alignBox(surface, box) : null
-        if (visible && !contains(band, visible)) {
-          band = union(band, visible)
-          grown = true
-        }
-      }
-    }
-    if (!band) return
-    if ((band.x1 - band.x0) * (band.y1 - band.y0) > FULL_REPAINT_SHARE * surface.width * surface.height) {
-      paintLines(shape, records)
-      surface.draw()
-      return
-    }
-    surface.clearRect(band.x0, band.y0, band.x1 - band.x0, band.y1 - band.y0)
-    for (const entry of records) {
-      const box = this.boxOf(entry)
-      if (box && intersects(box, band)) paintEntry(shape, entry)
-    }
-    surface.draw(true)
-  }
+  // Everything below paints in chart px on a surface translated to the window's top: boxes, bands
+  // and clears are in chart px, cut to the window.
 
-  private joinBox(box: Box | null, entry: DrawEntry): Box | null {
-    const b = this.boxOf(entry)
-    if (!b) return box
-    return box ? union(box, b) : b
+  /** The box grown to whole backing-store pixels and cut to the window; null when empty. */
+  private align(surface: Surface, box: Box): Box | null {
+    return alignBox(surface, box, this.band.top)
   }
 
   private paintActive(points: ActiveNumbers, marks: MarkMap): void {
@@ -312,11 +325,19 @@ export class ChartRenderer {
     const input = this.input()
     const painted = this.activePainted
     this.activePainted = { points: new Map(points), marks: new Map(marks) }
-    const dirty = painted ? changedRows(painted, points, marks) : null
+    const [firstRow, lastRow] = rowsOf(input, this.band)
+    let dirty = painted ? changedRows(painted, points, marks) : null
+    // Rows outside the window are not on the layer: a change there paints nothing.
+    if (dirty) dirty = new Set([...dirty].filter((row) => row >= firstRow && row <= lastRow))
     if (dirty !== null && dirty.size === 0) return
+    surface.save()
+    surface.translate(0, -this.band.top)
     if (dirty === null || dirty.size > MAX_DIRTY_ROWS) {
-      paintActiveNumbers(shape, input, points)
-      paintMarks(shape, input, marks)
+      const rows = new Set<number>()
+      for (let row = firstRow; row <= lastRow; row++) rows.add(row)
+      paintActiveNumbers(shape, input, points, rows)
+      paintMarks(shape, input, marks, rows)
+      surface.restore()
       surface.draw()
       return
     }
@@ -327,7 +348,7 @@ export class ChartRenderer {
     const { rowHeight: H, unit } = this.geometry
     const margin = 4 * unit
     for (const [first, last] of rowRuns(dirty)) {
-      const band = alignBox(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
+      const band = this.align(surface, { x0: 0, y0: first * H - margin, x1: surface.width, y1: (last + 1) * H + margin })
       if (!band) continue
       const rows = new Set<number>()
       for (let row = first - 1; row <= last + 1; row++) rows.add(row)
@@ -340,6 +361,7 @@ export class ChartRenderer {
       paintMarks(shape, input, marks, rows)
       surface.restore()
     }
+    surface.restore()
     surface.draw(true)
   }
 }

@@ -11,13 +11,16 @@ export interface ActiveSnapshot {
   marks: Map<string, MarkEntry>
 }
 
-/** The box grown to whole backing-store pixels and cut to the surface; null when empty. */
-export function alignBox(surface: Surface, box: Box): Box | null {
+/**
+ * The box grown to whole backing-store pixels and cut to the surface; null when empty. A surface
+ * showing a window of the chart from `top` (on a whole backing pixel) takes boxes in chart px.
+ */
+export function alignBox(surface: Surface, box: Box, top = 0): Box | null {
   const r = surface.pixelRatio > 0 ? surface.pixelRatio : 1
   const x0 = Math.max(0, Math.floor(box.x0 * r) / r)
-  const y0 = Math.max(0, Math.floor(box.y0 * r) / r)
+  const y0 = Math.max(top, Math.floor(box.y0 * r) / r)
   const x1 = Math.min(surface.width, Math.ceil(box.x1 * r) / r)
-  const y1 = Math.min(surface.height, Math.ceil(box.y1 * r) / r)
+  const y1 = Math.min(top + surface.height, Math.ceil(box.y1 * r) / r)
   return x1 > x0 && y1 > y0 ? { x0, y0, x1, y1 } : null
 }
 

@@ -14,6 +14,12 @@ export interface LayerInput {
   readonly options: Pick<ChartOptions, 'fontSizeRatio' | 'fontFamily' | 'bottomRow'>
 }
 
+/** A band of the chart, top to bottom in chart px. */
+export interface YBand {
+  readonly top: number
+  readonly bottom: number
+}
+
 export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六'] as const
 
 export function isPlain(geometry: ChartGeometry): boolean {

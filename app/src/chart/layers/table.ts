@@ -1,21 +1,40 @@
 // The background layer (column fills, row and column lines) and the content layer (issue, date,
 // sum and digits of every draw, and the labels of the coming issues).
 import type { DrawShape } from '../../drawing/shape'
-import { chartHeight, dateText, drawCenterText, isPlain, leadingSum, rowCount, type LayerInput } from './input'
+import { chartHeight, dateText, drawCenterText, isPlain, leadingSum, rowCount, type LayerInput, type YBand } from './input'
 
-export function paintGridBackground(shape: DrawShape, input: LayerInput): void {
-  const { columns, unit } = input.geometry
+/**
+ * The vertical extent a painter covers: the whole chart, or a band of it widened by 2 px, so the
+ * cut edges of fills and column lines fall outside the surface that shows the band (inside it they
+ * rasterise exactly as painted whole).
+ */
+function spanOf(input: LayerInput, band?: YBand): [number, number] {
   const height = chartHeight(input)
-  for (const col of columns) shape.drawSolidRect(col.left * unit, 0, col.width * unit, height, col.backgroundColor)
+  if (!band) return [0, height]
+  return [Math.max(0, band.top - 2), Math.min(height, band.bottom + 2)]
+}
+
+/** Rows from one before the band to one after it (a row's paint reaches a little past its edges). */
+export function rowsOf(input: LayerInput, band?: YBand): [number, number] {
+  const rows = rowCount(input)
+  const H = input.geometry.rowHeight
+  if (!band || !(H > 0)) return [0, rows - 1]
+  return [Math.max(0, Math.floor(band.top / H) - 1), Math.min(rows - 1, Math.ceil(band.bottom / H))]
+}
+
+export function paintGridBackground(shape: DrawShape, input: LayerInput, band?: YBand): void {
+  const { columns, unit } = input.geometry
+  const [top, bottom] = spanOf(input, band)
+  for (const col of columns) shape.drawSolidRect(col.left * unit, top, col.width * unit, bottom - top, col.backgroundColor)
 }
 
 /** Row lines: 4u on every fourth row and 2u between; under "其他" only every fourth, 1u. */
-export function paintGridRows(shape: DrawShape, input: LayerInput): void {
+export function paintGridRows(shape: DrawShape, input: LayerInput, band?: YBand): void {
   const { columns, unit, rowHeight, borderColor } = input.geometry
   const plain = isPlain(input.geometry)
   const right = columns[columns.length - 1]!.right * unit
-  const rows = rowCount(input)
-  for (let t = 0; t < rows; t++) {
+  const [first, last] = rowsOf(input, band)
+  for (let t = first; t <= last; t++) {
     const major = t % 4 === 0
     if (plain && !major) continue
     const width = plain ? unit : (major ? 4 : 2) * unit
@@ -23,28 +42,31 @@ export function paintGridRows(shape: DrawShape, input: LayerInput): void {
   }
 }
 
-export function paintGridColumns(shape: DrawShape, input: LayerInput): void {
+export function paintGridColumns(shape: DrawShape, input: LayerInput, band?: YBand): void {
   const { columns, unit, borderColor } = input.geometry
-  const height = chartHeight(input)
+  const [top, bottom] = spanOf(input, band)
   for (const col of columns) {
     if (!col.border) continue
     const x = (col.right + col.border / 2) * unit
-    shape.drawnStraightLine(x, 0, x, height, borderColor, col.border * unit)
+    shape.drawnStraightLine(x, top, x, bottom, borderColor, col.border * unit)
   }
 }
 
-export function paintGrid(shape: DrawShape, input: LayerInput): void {
-  paintGridBackground(shape, input)
-  paintGridRows(shape, input)
-  paintGridColumns(shape, input)
+/** The grid of the whole chart, or only of the rows a band shows. */
+export function paintGrid(shape: DrawShape, input: LayerInput, band?: YBand): void {
+  paintGridBackground(shape, input, band)
+  paintGridRows(shape, input, band)
+  paintGridColumns(shape, input, band)
 }
 
-export function paintContent(shape: DrawShape, input: LayerInput): void {
+/** The draws' texts of the whole chart, or only of the rows a band shows. */
+export function paintContent(shape: DrawShape, input: LayerInput, band?: YBand): void {
   const { columns, unit, rowHeight } = input.geometry
   const { fontSizeRatio: ratio, fontFamily: family } = input.options
   const plain = isPlain(input.geometry)
   const draws = input.draws
-  for (let n = 0; n < draws.length; n++) {
+  const [first, last] = rowsOf(input, band)
+  for (let n = first; n <= Math.min(last, draws.length - 1); n++) {
     const digits = draws[n]!.number
     if (plain) {
       drawCenterText(shape, input, n, 0, String(leadingSum(digits) % 10))
@@ -63,6 +85,8 @@ export function paintContent(shape: DrawShape, input: LayerInput): void {
   if (!plain && draws.length > 0) {
     // The empty rows after the last draw carry the issues still to come, as far as they are known.
     const coming = input.comingIssues
-    for (let k = 0; k < coming.length && k < input.options.bottomRow; k++) drawCenterText(shape, input, draws.length + k, 0, coming[k]!)
+    for (let k = Math.max(0, first - draws.length); k < coming.length && k < input.options.bottomRow && draws.length + k <= last; k++) {
+      drawCenterText(shape, input, draws.length + k, 0, coming[k]!)
+    }
   }
 }

@@ -1,10 +1,10 @@
 // The chart's canvases and what is painted on them: the renderer over the six surfaces, the live
-// preview (once per frame), the band the paint surface covers as the chart scrolls, and the zoom.
+// preview (once per frame), the window of the chart the layers show and the band the paint surface
+// covers as the chart scrolls, and the zoom.
 import { ref, type Ref } from 'vue'
 import { FrameScheduler } from '@/drawing/scheduler'
-import { DrawShape } from '@/drawing/shape'
 import type { PreviewShape } from '@/chart/gestures'
-import { paintLineShape } from '@/chart/layers/lines'
+import { PreviewLayer } from '@/chart/preview'
 import type { RecordIndex } from '@/chart/records'
 import { ChartRenderer } from '@/chart/renderer'
 import type { ChartOptions, DrawEntry, LoadedDraw, StyleConfig } from '@/chart/types'
@@ -13,6 +13,8 @@ import { createCanvasSurface, exportRegion } from '@/platform/canvas'
 /** Ids of the six surfaces, bottom to top as the page stacks them (the image layer is hidden). */
 export const SURFACE_IDS = ['bgCanvas', 'baseCanvas', 'contentCanvas', 'activeCanvas', 'paintCanvas', 'imageCanvas'] as const
 export type SurfaceId = (typeof SURFACE_IDS)[number]
+/** The layers that show the renderer's window of the chart (placed at its top). */
+const WINDOW_LAYERS: readonly SurfaceId[] = ['bgCanvas', 'baseCanvas', 'contentCanvas', 'activeCanvas']
 
 const SCROLL_SETTLE_MS = 100
 
@@ -36,7 +38,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   const paintTop = ref(0)
 
   let renderer: ChartRenderer | null = null
-  let preview: DrawShape | null = null
+  let preview: PreviewLayer | null = null
   let scrollTop = 0
   let scrollTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -46,6 +48,23 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     (cb) => requestAnimationFrame(cb),
     (h) => cancelAnimationFrame(h as number),
   )
+  // Scrolling moves the layers' window (and repaints it) at most once per frame.
+  const windowFrames = new FrameScheduler<[]>(
+    () => followScroll(),
+    (cb) => requestAnimationFrame(cb),
+    (h) => cancelAnimationFrame(h as number),
+  )
+
+  function placeWindow(top: number) {
+    for (const id of WINDOW_LAYERS) {
+      const canvas = refs.canvases.value[id]
+      if (canvas) canvas.style.top = `${top}px`
+    }
+  }
+
+  function followScroll() {
+    renderer?.scrollTo(scrollTop / scale.value)
+  }
 
   function surface(id: SurfaceId) {
     const canvas = refs.canvases.value[id]
@@ -56,7 +75,11 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   /** Builds the renderer over the mounted canvases and paints the chart with `records`. */
   function create(draws: readonly LoadedDraw[], comingIssues: readonly string[], records: readonly DrawEntry[]) {
     const paint = surface('paintCanvas')
-    preview = new DrawShape(paint)
+    const paintCanvas = refs.canvases.value.paintCanvas!
+    preview = new PreviewLayer(paint, (x, y) => {
+      paintCanvas.style.left = `${x}px`
+      paintCanvas.style.top = `${y}px`
+    })
     renderer = new ChartRenderer({
       surfaces: {
         bg: surface('bgCanvas'),
@@ -75,6 +98,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
       unit,
       viewportHeight: () => refs.viewport.value?.clientHeight ?? 0,
       exportRegion,
+      placeWindow,
     })
     renderer.draw(records, index.activeNumbers, index.marks)
   }
@@ -95,14 +119,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
   }
 
   function drawPreview(shapes: readonly PreviewShape[]) {
-    if (!renderer || !preview) return
-    const target = renderer.paintSurface
-    target.save()
-    // The paint surface covers only the visible band, starting at paintTop.
-    target.translate(0, -paintTop.value)
-    for (const s of shapes) paintLineShape(preview, s.line, s.color, s.size)
-    target.restore()
-    target.draw()
+    preview?.paint(shapes)
   }
 
   function layOut(records: readonly DrawEntry[]) {
@@ -128,6 +145,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     const viewport = refs.viewport.value
     if (!viewport) return
     scrollTop = viewport.scrollTop
+    windowFrames.request()
     if (scrollTimer) clearTimeout(scrollTimer)
     scrollTimer = setTimeout(settlePaintTop, SCROLL_SETTLE_MS)
   }
@@ -138,6 +156,8 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
     scrollTimer = null
     const viewport = refs.viewport.value
     if (viewport) scrollTop = viewport.scrollTop
+    windowFrames.cancel()
+    followScroll()
     const top = scrollTop / scale.value
     if (top !== paintTop.value) {
       paintTop.value = top
@@ -165,6 +185,7 @@ export function useChartSurfaces({ refs, options, styleConfig, unit, index }: Su
 
   function dispose() {
     previewFrames.cancel()
+    windowFrames.cancel()
     if (scrollTimer) clearTimeout(scrollTimer)
   }
 
