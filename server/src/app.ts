@@ -10,6 +10,7 @@ import { followRoutes } from './follow/routes.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { requestSerializers } from './http/logging.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
+import { mediaRoutes } from './media/routes.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
@@ -77,13 +78,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await app.register(cors, { origin: settings.corsOrigins.includes('*') ? true : settings.corsOrigins })
   }
 
-  await app.register(fastifyStatic, {
-    root: ensureMediaFolder(settings.dataDir),
-    prefix: '/media/',
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (res) => res.header('cache-control', 'public, max-age=86400'),
-  })
+  ensureMediaFolder(settings.dataDir)
+  await app.register(async (scope) => mediaRoutes(scope, services))
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -1,6 +1,8 @@
 // The long-lived parts one server instance is built from, handed to every endpoint family.
+import { join } from 'node:path'
 import type { Db } from './db/database.ts'
 import { WindowCounter } from './http/rate-limit.ts'
+import { MediaService } from './media/service.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
@@ -16,6 +18,8 @@ export interface Services {
   /** Present when codes go to the in-memory outbox (development and tests). */
   outbox: OutboxSmsProvider | null
   draws: DrawService
+  /** Upload credentials, the embedded object store and signed reads under `DATA_DIR/media/`. */
+  media: MediaService
   limits: {
     loginFailuresPerPhone: WindowCounter
     loginPerAddress: WindowCounter
@@ -50,6 +54,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     ),
     outbox,
     draws: new DrawService(db, settings.demoData, clock),
+    media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
     limits: {
       loginFailuresPerPhone: new WindowCounter(windowMs),
       loginPerAddress: new WindowCounter(windowMs),

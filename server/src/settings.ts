@@ -22,6 +22,17 @@ export interface RateLimitSettings {
   smsResendSeconds: number
 }
 
+/** The object store uploads go to: its keys never leave the server. */
+export interface ObjectStoreSettings {
+  accessKeyId: string
+  accessKeySecret: string
+  /** Bare region id ("cn-hangzhou"), as it appears in the signing key and credential. */
+  region: string
+  bucket: string
+  /** True while uploads go to this server's own store at `/oss/upload`; false for a real bucket. */
+  embedded: boolean
+}
+
 export interface Settings {
   env: Environment
   host: string
@@ -44,6 +55,7 @@ export interface Settings {
   trustProxy: boolean
   logLevel: string
   rateLimits: RateLimitSettings
+  objectStore: ObjectStoreSettings
 }
 
 export class SettingsError extends Error {}
@@ -64,6 +76,27 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
   if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
   throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean): ObjectStoreSettings {
+  const development: Record<string, string> = {
+    QALVO_OSS_ACCESS_KEY_ID: 'QALVODEVKEYID',
+    QALVO_OSS_ACCESS_KEY_SECRET: 'qalvo-development-oss-secret-do-not-use',
+    QALVO_OSS_REGION: 'cn-hangzhou',
+    QALVO_OSS_BUCKET: 'qalvo-media',
+  }
+  const read = (name: string) => {
+    const value = env[name] || (production ? '' : development[name])
+    if (!value) throw new SettingsError(`${name} must be set in production`)
+    return value
+  }
+  const store = env.QALVO_OSS_STORE || 'embedded'
+  if (store !== 'embedded' && store !== 'external') throw new SettingsError(`QALVO_OSS_STORE must be "embedded" or "external", got "${store}"`)
+  const region = read('QALVO_OSS_REGION')
+  if (!/^[a-z0-9-]+$/.test(region) || region.startsWith('oss-')) throw new SettingsError(`QALVO_OSS_REGION must be a bare region id such as cn-hangzhou, got "${region}"`)
+  const accessKeySecret = read('QALVO_OSS_ACCESS_KEY_SECRET')
+  if (production && accessKeySecret.length < 16) throw new SettingsError('QALVO_OSS_ACCESS_KEY_SECRET must be at least 16 characters in production')
+  return { accessKeyId: read('QALVO_OSS_ACCESS_KEY_ID'), accessKeySecret, region, bucket: read('QALVO_OSS_BUCKET'), embedded: store === 'embedded' }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -128,5 +161,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsDailyPerPhone: integer(env, 'QALVO_SMS_DAILY_PER_PHONE', 10, 1),
       smsResendSeconds: integer(env, 'QALVO_SMS_RESEND_SECONDS', 60, 0),
     },
+    objectStore: objectStoreSettings(env, production),
   }
 }

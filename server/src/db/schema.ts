@@ -73,6 +73,28 @@ export interface FollowsTable {
   created_at: number
 }
 
+/** A security token handed out with an upload credential: single use, bound to one user. */
+export interface UploadTokensTable {
+  id: Generated<number>
+  /** SHA-256 of the token; the token itself is never stored. */
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+  /** When an upload spent it; null while unused. */
+  used_at: number | null
+}
+
+/** One stored media object and who uploaded it. */
+export interface MediaObjectsTable {
+  key: string
+  user_id: number | null
+  size: number
+  created_at: number
+  /** 1: served only through a signed, short-lived address (sold content). */
+  protected: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -80,6 +102,8 @@ export interface Database {
   draws: DrawsTable
   releases: ReleasesTable
   follows: FollowsTable
+  upload_tokens: UploadTokensTable
+  media_objects: MediaObjectsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -103,6 +103,10 @@ describe('settings', () => {
     QALVO_SMS_WEBHOOK_URL: 'https://sms.example.com/send',
     QALVO_SMS_WEBHOOK_TOKEN: 'gateway-token',
     QALVO_PUBLIC_BASE_URL: 'https://qalvo.example.com',
+    QALVO_OSS_ACCESS_KEY_ID: 'LTAIexample',
+    QALVO_OSS_ACCESS_KEY_SECRET: 'y'.repeat(30),
+    QALVO_OSS_REGION: 'cn-shenzhen',
+    QALVO_OSS_BUCKET: 'qalvo-media',
   }
 
   it('starts production only with every secret set, and never with the sandbox', () => {
@@ -116,6 +120,11 @@ describe('settings', () => {
       ['no gateway token', { QALVO_SMS_WEBHOOK_TOKEN: undefined }, /QALVO_SMS_WEBHOOK_TOKEN/],
       ['the sandbox on', { QALVO_SANDBOX: '1' }, /QALVO_SANDBOX/],
       ['no public address', { QALVO_PUBLIC_BASE_URL: undefined }, /QALVO_PUBLIC_BASE_URL/],
+      ['no object-store key id', { QALVO_OSS_ACCESS_KEY_ID: undefined }, /QALVO_OSS_ACCESS_KEY_ID/],
+      ['no object-store secret', { QALVO_OSS_ACCESS_KEY_SECRET: undefined }, /QALVO_OSS_ACCESS_KEY_SECRET/],
+      ['a short object-store secret', { QALVO_OSS_ACCESS_KEY_SECRET: 'short' }, /QALVO_OSS_ACCESS_KEY_SECRET/],
+      ['no bucket', { QALVO_OSS_BUCKET: undefined }, /QALVO_OSS_BUCKET/],
+      ['a region with the endpoint prefix', { QALVO_OSS_REGION: 'oss-cn-shenzhen' }, /bare region/],
     ]
     for (const [label, change, message] of broken) {
       const env = { ...production, ...change }
