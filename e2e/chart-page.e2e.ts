@@ -4,7 +4,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhoneContext, useBrowserTest } from './support'
+import { newPhoneContext, painted, useBrowserTest } from './support'
 import { columnLayouts } from '../app/src/chart/layouts'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
@@ -42,7 +42,7 @@ async function openChart(options: { guide?: boolean; touch?: boolean } = {}): Pr
   await page.waitForSelector('[data-chart]')
   // The renderer sizes the background layer once the draws are in.
   await page.waitForFunction(() => (document.getElementById('bgCanvas') as HTMLCanvasElement | null)?.height! > 100)
-  await page.waitForTimeout(150)
+  await painted(page)
   return { context, page }
 }
 
@@ -92,7 +92,7 @@ function near(rgba: number[], color: string, tolerance = 40): boolean {
 async function tap(page: Page, p: P) {
   const at = await client(page, p)
   await page.touchscreen.tap(at.x, at.y)
-  await page.waitForTimeout(80)
+  await painted(page)
 }
 
 type Input = 'touch' | 'mouse'
@@ -115,12 +115,12 @@ async function drag(page: Page, points: P[], input: Input = 'touch') {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await cdp.detach()
   }
-  await page.waitForTimeout(80)
+  await painted(page)
 }
 
 async function command(page: Page, name: string) {
   await page.locator(`[data-command="${name}"]`).click()
-  await page.waitForTimeout(80)
+  await painted(page)
 }
 
 async function openSettingsTab(page: Page, tab: string) {
@@ -192,7 +192,7 @@ describe('chart drawing page', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [grip] })
       for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: grip.x + 9 * i, y: grip.y - 5 * i }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      await page.waitForTimeout(100)
+      await painted(page)
       // The curve now runs through where the handle was let go, and no longer along the chord.
       const released = await page.evaluate(({ x, y }) => {
         const rect = document.querySelector('[data-chart]')!.getBoundingClientRect()
@@ -372,7 +372,7 @@ describe('chart drawing page', () => {
       }
       // Away from the chart's end, so the whole viewport shows chart rows.
       await page.locator('[data-chart-viewport]').evaluate((el) => (el.scrollTop = 1750))
-      await page.waitForTimeout(200)
+      await painted(page)
       const visible = Math.trunc(844 - 130 * UNIT)
       // Nothing drawn: exactly what is on screen, at the layer's density (2).
       const empty = await save()

@@ -207,3 +207,18 @@ export async function expectSteady<T>(read: () => Promise<T>, value: T, ms = 300
   } while (Date.now() < until)
   expect(await read()).toEqual(value)
 }
+
+/**
+ * Waits until the page has painted what the last input asked for: repaints are scheduled once per
+ * animation frame, so after two frames the work an event queued is on screen.
+ */
+export async function painted(page: Page, frames = 2): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) => (left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1)))
+        step(n)
+      }),
+    frames,
+  )
+}

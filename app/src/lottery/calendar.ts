@@ -1,7 +1,7 @@
 // The draw calendar as the app reckons it: 福彩3D, 排列三 and 排列五 draw every day, 七星彩 on
 // Tuesday, Friday and Sunday, and every game pauses from the Lunar New Year's Eve for seven days.
 // The same rule drives the reference server's schedule, so the two agree on the coming issues.
-import { calendarDay, formatIssue, isLaterIssue, parseIssue, type Game } from './games'
+import { calendarDay, formatIssue, gameOf, isLaterIssue, parseIssue, type Game, type GameName } from './games'
 
 // Lunar New Year's Day per year. The exact pause is announced each year, so this is close to,
 // not always equal to, the real one; a year missing from the table has no pause.
@@ -75,14 +75,16 @@ function serverDraw(reply: ServerIssue): { issueno: string; opendate: string } |
 /**
  * The `count` draws after `lastDraw`, oldest first. The first is the server's next issue when the
  * caller has it and it lies after the last draw (the server may still answer the issue just
- * drawn); otherwise it, like every later one, follows the calendar.
+ * drawn); otherwise it, like every later one, follows the calendar. The chart's empty rows show
+ * `comingIssues(type, draws.at(-1), emptyRows).map((draw) => draw.issueno)`.
  */
 export function comingIssues(
-  game: Game,
+  gameOrName: Game | GameName | string,
   lastDraw: { issueno: string; opendate?: string | null },
   count: number,
   serverNext?: ServerIssue,
 ): ComingDraw[] {
+  const game = typeof gameOrName === 'string' ? gameOf(gameOrName) : gameOrName
   const out: ComingDraw[] = []
   if (count <= 0) return out
   const fromServer = serverDraw(serverNext)

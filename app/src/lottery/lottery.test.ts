@@ -18,6 +18,10 @@ describe('comingIssues', () => {
     expect(comingIssues(games[game], last, count, server).map((d) => `${d.issueno} ${d.opendate}`)).toEqual(expected)
   })
 
+  it('takes the game by name as the chart and table pass it', () => {
+    expect(comingIssues('七星彩', { issueno: '26154', opendate: '2026-12-29' }, 1)).toEqual([{ issueno: '27001', opendate: '2027-01-01' }])
+  })
+
   it('gives nothing for no rows', () => {
     expect(comingIssues(games.排列五, { issueno: '26001', opendate: '2026-01-01' }, 0)).toEqual([])
   })

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { routes } from './routes'
+import { findPage } from './pages'
+import { parseUrl } from './platform/pageStack'
+
+describe('route builders', () => {
+  it.each<[string, string, string, Record<string, string>]>([
+    ['a page without a query', routes.home(), 'pages/index/index', {}],
+    ['a table with its issue', routes.table({ type: '七星彩', period: '26146' }), 'pages/table/table', { type: '七星彩', period: '26146' }],
+    ['a table without an issue leaves the key out', routes.table({ type: '排列五', period: '' }), 'pages/table/table', { type: '排列五' }],
+    ['the forgotten-password page', routes.codeLogin({ type: 'forgetPwd' }), 'pages/code-login/code-login', { type: 'forgetPwd' }],
+    ['a login without redirect has no dangling "?"', routes.login({}), 'pages/login/login', {}],
+    ['an agreement', routes.agreement({ type: 'AboutAs' }), 'pages/login/agreement', { type: 'AboutAs' }],
+  ])('%s', (_name, url, route, query) => {
+    expect(url.endsWith('?')).toBe(false)
+    const parsed = parseUrl(url)
+    expect(parsed.route).toBe(route)
+    expect(parsed.query).toEqual(query)
+  })
+
+  it('opens only routes the page table knows', () => {
+    const built = [
+      routes.home(), routes.login(), routes.codeLogin(), routes.register(), routes.agreement({ type: 'PrivacyPolicy' }), routes.mine(),
+      routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
+      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(),
+    ]
+    expect(built).toHaveLength(Object.keys(routes).length)
+    for (const url of built) expect(findPage(parseUrl(url).route), url).toBeDefined()
+  })
+})
