@@ -12,13 +12,33 @@ function positiveNumber(text: string, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 
+/**
+ * An absolute address for a setting that may be given relative ("/media"): resolved against
+ * the API server's origin, or the page's own when the API is same-origin. Stored media keys are
+ * told from full addresses by their "http" start, so the media base itself must be absolute.
+ */
+export function absoluteAddress(value: string, apiBase: string, pageHref: string | undefined): string {
+  const trimmed = value.replace(/\/+$/, '')
+  if (/^https?:\/\//i.test(trimmed)) return trimmed
+  const base = apiBase || pageHref
+  if (!base) return trimmed
+  try {
+    return new URL(trimmed, /^https?:\/\//i.test(base) ? base : new URL(base, pageHref).href).href.replace(/\/+$/, '')
+  } catch {
+    return trimmed
+  }
+}
+
+const apiBaseUrl = setting('VITE_API_BASE_URL', '').replace(/\/$/, '')
+const pageHref: string | undefined = (globalThis as { location?: { href?: string } }).location?.href
+
 export const config = {
   /** Origin of the JSON API server, no trailing slash; empty means the page's own origin. */
-  apiBaseUrl: setting('VITE_API_BASE_URL', '').replace(/\/$/, ''),
-  /** Base address of stored media (folders "himg", "videos", ...). */
-  mediaBaseUrl: setting('VITE_MEDIA_BASE_URL', '/media').replace(/\/$/, ''),
-  /** Object-store form upload address. */
-  uploadUrl: setting('VITE_UPLOAD_URL', '/oss/upload'),
+  apiBaseUrl,
+  /** Absolute base address of stored media (folders "himg", "videos", ...), no trailing slash. */
+  mediaBaseUrl: absoluteAddress(setting('VITE_MEDIA_BASE_URL', '/media'), apiBaseUrl, pageHref),
+  /** Object-store form upload address (absolute). */
+  uploadUrl: absoluteAddress(setting('VITE_UPLOAD_URL', '/oss/upload'), apiBaseUrl, pageHref),
   officialSiteUrl: setting('VITE_OFFICIAL_SITE_URL', 'https://qalvo.example.com'),
   shareLandingBase: setting('VITE_SHARE_LANDING_BASE', 'https://qalvo.example.com/h5'),
   appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://qalvo.example.com/download'),

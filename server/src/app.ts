@@ -79,6 +79,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   ensureMediaFolder(settings.dataDir)
+  await services.media.clearTemporaryFiles()
   await app.register(async (scope) => mediaRoutes(scope, services))
 
   if (existsSync(join(settings.appDir, 'index.html'))) {

@@ -67,6 +67,16 @@ describe('uploadFile', () => {
     expect(raw).toContain('PNGDATA')
     expect(progress.at(-1)?.progress).toBe(100)
   })
+
+  it('waits past the platform time-out when the call asks for more, and for ever beyond the timer range', async () => {
+    routes.set('/slow-store', (_req, res) => setTimeout(() => res.writeHead(200).end('stored'), 300))
+    // 9999999999 ms is more than a timer can hold: it must mean "no time-out", not "at once".
+    for (const timeout of [9999999999, 120000]) {
+      const reply = await uploadFile({ url: `${base}/slow-store`, file: new Blob(['x']), fileName: 'a.png', timeout })
+      expect(reply, String(timeout)).toEqual({ statusCode: 200, data: 'stored' })
+    }
+    await expect(uploadFile({ url: `${base}/slow-store`, file: new Blob(['x']), fileName: 'a.png', timeout: 100 })).rejects.toEqual({ errMsg: 'uploadFile:fail timeout' })
+  })
 })
 
 describe('downloadFile', () => {

@@ -2,8 +2,16 @@
 // progress. Failures without a reply reject with the platform's `{ errMsg }` record; any reply,
 // whatever its status, resolves with `statusCode` so the caller judges it.
 
-/** The platform's own ceiling for every request, upload and download. */
+/** The platform's own time-out for every request, upload and download that names none. */
 export const PLATFORM_TIMEOUT = 60000
+/** Longest delay a timer can wait; a longer time-out (uploads pass 9999999999) means none. */
+const LONGEST_TIMER = 2 ** 31 - 1
+
+/** The time-out of a call in ms, or 0 for none: the call's own replaces the platform's. */
+export function effectiveTimeout(timeout: number | undefined): number {
+  const ms = timeout ?? PLATFORM_TIMEOUT
+  return ms > LONGEST_TIMER || !(ms > 0) ? 0 : ms
+}
 
 export interface HttpError {
   errMsg: string
@@ -15,7 +23,7 @@ export interface HttpRequestOptions {
   /** GET: sent as the query string; otherwise the body (JSON, or form fields for a form content type). */
   data?: unknown
   header?: Record<string, string>
-  /** Milliseconds; capped at the platform ceiling. */
+  /** Milliseconds; replaces the platform's 60000. */
   timeout?: number
 }
 
@@ -102,12 +110,14 @@ function headerValue(header: Record<string, string>, name: string): string | und
 /** A timer plus the caller's signal folded into one AbortController. */
 function deadline(timeout: number | undefined, signal: AbortSignal | undefined) {
   const controller = new AbortController()
-  const ms = Math.min(timeout ?? PLATFORM_TIMEOUT, PLATFORM_TIMEOUT)
+  const ms = effectiveTimeout(timeout)
   let timedOut = false
-  const timer = setTimeout(() => {
-    timedOut = true
-    controller.abort()
-  }, ms)
+  const timer = ms
+    ? setTimeout(() => {
+        timedOut = true
+        controller.abort()
+      }, ms)
+    : undefined
   const onAbort = () => controller.abort()
   signal?.addEventListener('abort', onAbort)
   return {
@@ -153,7 +163,7 @@ function uploadWithXhr(options: UploadOptions, body: FormData): Promise<UploadRe
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', options.url)
-    xhr.timeout = Math.min(options.timeout ?? PLATFORM_TIMEOUT, PLATFORM_TIMEOUT)
+    xhr.timeout = effectiveTimeout(options.timeout)
     for (const [key, value] of Object.entries(options.header ?? {})) xhr.setRequestHeader(key, value)
     xhr.upload.onprogress = (event) => {
       options.onProgress?.({ progress: percent(event.loaded, event.total), bytesDone: event.loaded, bytesTotal: event.lengthComputable ? event.total : 0 })

@@ -68,3 +68,16 @@ it.each([
 ])('safeFileName(%j) → %s', (input, expected) => {
   expect(safeFileName(input)).toBe(expected)
 })
+
+describe('full-screen preview', () => {
+  it.each([
+    { current: 'https://m.example.com/b.png', shown: '2 / 3' },
+    { current: 2, shown: '3 / 3' },
+    { current: 9, shown: '3 / 3' },
+    { current: 'https://m.example.com/missing.png', shown: '1 / 3' },
+  ])('starts at $current', async ({ current, shown }) => {
+    const urls = ['a', 'b', 'c'].map((n) => `https://m.example.com/${n}.png`)
+    createWebMediaPlatform().previewImage({ urls, current })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe(shown))
+  })
+})

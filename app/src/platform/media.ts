@@ -1,16 +1,53 @@
-// Pictures into the photo album. A native shell installs its own implementation with
+// Pictures and videos: picking from the album or camera, compressing, cropping, full-screen
+// preview, and saving into the photo album. A native shell installs its own implementation with
 // `setMediaPlatform`; on the web a picture reaches the album the way the browser allows: as a
 // downloaded PNG on desktop and Android, through the system share sheet on iOS (its "存储图像"
 // entry is the only way a web page gets a picture into Photos there).
+import { showImagePreview } from 'vant'
+import { cropImageOnWeb, type CropOptions } from './mediaCrop'
+import type { PickedFile } from './mediaFiles'
+import { compressImageOnWeb, type CompressOptions } from './mediaImage'
+import { chooseImageOnWeb, chooseVideoOnWeb, type ChooseImageOptions, type ChooseVideoOptions } from './mediaPick'
+import { addBackInterceptor } from './navigation'
+
+export type { CropOptions } from './mediaCrop'
+export { fileAtPath, nameWithExtension, releaseFile, type PickedFile } from './mediaFiles'
+export type { CompressOptions } from './mediaImage'
+export type { ChooseImageOptions, ChooseVideoOptions, MediaSource } from './mediaPick'
 
 /** A failed save, in the platform's `{ errMsg }` shape. */
 export interface MediaError {
   errMsg: string
 }
 
+export interface ChosenImages {
+  tempFiles: PickedFile[]
+  tempFilePaths: string[]
+}
+
+export interface ChosenVideo extends PickedFile {
+  tempFilePath: string
+}
+
+export interface PreviewOptions {
+  urls: string[]
+  /** The picture shown first: its index or its address. */
+  current?: number | string
+}
+
 export interface MediaPlatform {
   /** Saves the picture at `path` (a blob:, data: or same-origin URL); `fileName` names the file. */
   saveImageToPhotosAlbum(path: string, fileName?: string): Promise<void>
+  /** Up to `count` pictures, in pick order; rejects `{ errMsg }` on cancel. */
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImages>
+  /** One video; rejects `{ errMsg }` on cancel or when longer than `maxDuration`. */
+  chooseVideo(options?: ChooseVideoOptions): Promise<ChosenVideo>
+  /** A smaller copy of a local picture (a PNG stays PNG with its transparency). */
+  compressImage(path: string, options?: CompressOptions): Promise<PickedFile>
+  /** The part of a local picture under a frame of the given size; rejects `{ errMsg }` when cancelled. */
+  cropImage(path: string, options: CropOptions): Promise<PickedFile>
+  /** Pictures full screen, swiping between them; the back action closes the preview. */
+  previewImage(options: PreviewOptions): void
 }
 
 const DEFAULT_NAME = 'Qalvo.png'
@@ -69,8 +106,29 @@ function browserEnvironment(): WebMediaEnvironment {
 }
 
 /** The web implementation; `env` is injectable for tests. */
+function previewOnWeb({ urls, current }: PreviewOptions): void {
+  if (!urls.length) return
+  const index = typeof current === 'string' ? Math.max(0, urls.indexOf(current)) : Math.min(Math.max(0, current ?? 0), urls.length - 1)
+  const release = addBackInterceptor(() => {
+    preview.close()
+    return true
+  })
+  const preview = showImagePreview({
+    images: urls,
+    startPosition: index,
+    closeOnPopstate: false,
+    teleport: document.querySelector('[data-app-column]') ?? 'body',
+    onClose: () => release(),
+  })
+}
+
 export function createWebMediaPlatform(env: () => WebMediaEnvironment = browserEnvironment): MediaPlatform {
   return {
+    chooseImage: chooseImageOnWeb,
+    chooseVideo: chooseVideoOnWeb,
+    compressImage: compressImageOnWeb,
+    cropImage: cropImageOnWeb,
+    previewImage: previewOnWeb,
     async saveImageToPhotosAlbum(path, fileName) {
       const { document: doc, navigator: nav, load, createObjectURL, revokeObjectURL } = env()
       let blob: Blob
@@ -119,4 +177,24 @@ export function setMediaPlatform(platform: MediaPlatform): MediaPlatform {
 /** Saves a picture to the photo album; rejects with `{ errMsg }` on failure or cancel. */
 export function saveImageToPhotosAlbum(path: string, fileName?: string): Promise<void> {
   return current.saveImageToPhotosAlbum(path, fileName)
+}
+
+export function chooseImage(options?: ChooseImageOptions): Promise<ChosenImages> {
+  return current.chooseImage(options)
+}
+
+export function chooseVideo(options?: ChooseVideoOptions): Promise<ChosenVideo> {
+  return current.chooseVideo(options)
+}
+
+export function compressImage(path: string, options?: CompressOptions): Promise<PickedFile> {
+  return current.compressImage(path, options)
+}
+
+export function cropImage(path: string, options: CropOptions): Promise<PickedFile> {
+  return current.cropImage(path, options)
+}
+
+export function previewImage(options: PreviewOptions): void {
+  current.previewImage(options)
 }

@@ -331,3 +331,21 @@ describe('the embedded object store over HTTP', () => {
     })
   })
 })
+
+describe('pointed at a real bucket', () => {
+  it('issues a policy without a security token for the bucket, and turns the embedded store off', async () => {
+    const server = await startTestServer({ env: { QALVO_OSS_STORE: 'external', QALVO_OSS_BUCKET: 'real-bucket', QALVO_OSS_REGION: 'cn-hangzhou', QALVO_OSS_ACCESS_KEY_SECRET: 'bucket-secret' } })
+    try {
+      const token = (await server.post('/web/user/login', { type: '0', account: '13800138000', password: 'qalvo2026' })).body.data.token
+      const sts = (await server.get<Credential>('/web/video/get_sts', undefined, token)).body.data!
+      expect(sts.security_token).toBe('')
+      const policy = JSON.parse(Buffer.from(sts.policy, 'base64').toString())
+      expect(policy.conditions).toContainEqual({ bucket: 'real-bucket' })
+      expect(JSON.stringify(policy)).not.toContain('x-oss-security-token')
+      expect(sts.signature).toBe(independentSignature(sts.policy, 'bucket-secret', sts.x_oss_date.slice(0, 8), 'cn-hangzhou'))
+      expect((await fetch(`${server.baseUrl}/oss/upload`, { method: 'POST', body: new FormData() })).status).toBe(404)
+    } finally {
+      await server.close()
+    }
+  })
+})

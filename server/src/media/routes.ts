@@ -39,54 +39,62 @@ export async function mediaRoutes(app: FastifyInstance, s: Services): Promise<vo
     return ok(await s.media.issueCredential(caller.user.id))
   })
 
-  await app.register(async (store) => {
-    await store.register(multipart, {
-      // The form fields come before the file; anything after the file is ignored, as object stores do.
-      limits: { fieldSize: 16 * 1024, fields: 30, files: 1, parts: 40, fileSize: maxBytes.video },
-    })
+  // With a real bucket configured the embedded store is off: nothing could bind its uploads to a user.
+  if (s.settings.objectStore.embedded) await app.register((store) => objectStoreRoutes(store, s))
+  mediaFileRoute(app, s)
+}
 
-    store.post('/oss/upload', async (request, reply) => {
-      let data
-      try {
-        data = await request.file()
-      } catch {
-        return answer(reply, { status: 400, msg: '上传表单格式不正确' })
-      }
-      if (!data || data.fieldname !== 'file') {
-        data?.file.resume()
-        return answer(reply, { status: 400, msg: '缺少表单字段：file' })
-      }
-      const fields = new Map<string, string>()
-      for (const [name, field] of Object.entries(data.fields)) {
-        const value = Array.isArray(field) ? undefined : field
-        if (value && value.type === 'field' && typeof value.value === 'string') fields.set(name.toLowerCase(), value.value)
-      }
-      const drain = () => new Promise<void>((done) => {
-        if (data.file.destroyed || data.file.readableEnded) return done()
-        data.file.on('end', done).on('error', () => done()).on('close', done)
-        data.file.resume()
-      })
-      try {
-        const judged = judgeUploadForm(fields, s.settings.objectStore, s.clock(), maxBytes.video)
-        if ('refusal' in judged) throw new UploadRefused(judged.refusal)
-        const { form } = judged
-        const uploader = s.settings.objectStore.embedded ? await s.media.tokenHolder(form.securityToken) : null
-        if (await s.media.exists(form.key)) throw new UploadRefused({ status: 409, msg: '对象已存在' })
-        const stored = await s.media.storeObject({ key: form.key, file: data.file, minBytes: form.minBytes, maxBytes: form.maxBytes, uploader, truncated: () => data.file.truncated })
-        request.log.info({ key: form.key, size: stored.size }, 'media stored')
-        return reply.status(200).send(ok({ key: form.key }))
-      } catch (error) {
-        await drain()
-        if (error instanceof UploadRefused) {
-          request.log.info({ key: fields.get('key'), status: error.refusal.status }, 'upload refused')
-          return answer(reply, error.refusal)
-        }
-        if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { status: 413, msg: '文件超过允许的大小' })
-        throw error
-      }
-    })
+/** `POST /oss/upload`: the form upload the app sends, judged as the object store would. */
+async function objectStoreRoutes(store: FastifyInstance, s: Services): Promise<void> {
+  await store.register(multipart, {
+    // The form fields come before the file; anything after the file is ignored, as object stores do.
+    limits: { fieldSize: 16 * 1024, fields: 30, files: 1, parts: 40, fileSize: maxBytes.video },
   })
 
+  store.post('/oss/upload', async (request, reply) => {
+    let data
+    try {
+      data = await request.file()
+    } catch {
+      return answer(reply, { status: 400, msg: '上传表单格式不正确' })
+    }
+    if (!data || data.fieldname !== 'file') {
+      data?.file.resume()
+      return answer(reply, { status: 400, msg: '缺少表单字段：file' })
+    }
+    const fields = new Map<string, string>()
+    for (const [name, field] of Object.entries(data.fields)) {
+      const value = Array.isArray(field) ? undefined : field
+      if (value && value.type === 'field' && typeof value.value === 'string') fields.set(name.toLowerCase(), value.value)
+    }
+    const drain = () => new Promise<void>((done) => {
+      if (data.file.destroyed || data.file.readableEnded) return done()
+      data.file.on('end', done).on('error', () => done()).on('close', done)
+      data.file.resume()
+    })
+    try {
+      const judged = judgeUploadForm(fields, s.settings.objectStore, s.clock(), maxBytes.video)
+      if ('refusal' in judged) throw new UploadRefused(judged.refusal)
+      const { form } = judged
+      const uploader = await s.media.tokenHolder(form.securityToken)
+      if (await s.media.exists(form.key)) throw new UploadRefused({ status: 409, msg: '对象已存在' })
+      const stored = await s.media.storeObject({ key: form.key, file: data.file, minBytes: form.minBytes, maxBytes: form.maxBytes, uploader, truncated: () => data.file.truncated })
+      request.log.info({ key: form.key, size: stored.size }, 'media stored')
+      return reply.status(200).send(ok({ key: form.key }))
+    } catch (error) {
+      await drain()
+      if (error instanceof UploadRefused) {
+        request.log.info({ key: fields.get('key'), status: error.refusal.status }, 'upload refused')
+        return answer(reply, error.refusal)
+      }
+      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return answer(reply, { status: 413, msg: '文件超过允许的大小' })
+      throw error
+    }
+  })
+}
+
+/** `GET /media/{key}`: stored files with byte ranges; protected ones only through a signed address. */
+function mediaFileRoute(app: FastifyInstance, s: Services): void {
   app.get('/media/*', async (request, reply) => {
     const key = mediaKeyOf((request.params as { '*': string })['*'])
     const missing = () => reply.status(404).type('application/json; charset=utf-8').send({ code: 404, msg: '接口不存在' })

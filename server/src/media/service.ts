@@ -90,6 +90,11 @@ export class MediaService {
     return { tokenId: row.id, userId: row.user_id }
   }
 
+  /** Drops temporary files an interrupted upload left behind (called at start). */
+  async clearTemporaryFiles(): Promise<void> {
+    await rm(this.tempRoot, { recursive: true, force: true })
+  }
+
   private pathOf(key: string): string {
     return join(this.mediaRoot, ...key.split('/'))
   }
@@ -104,7 +109,7 @@ export class MediaService {
    * a link that fails when the key exists (a rename would replace it), so a reader never sees
    * half a file and an upload never overwrites another.
    */
-  async storeObject(input: { key: string; file: Readable; minBytes: number; maxBytes: number; uploader: { tokenId: number; userId: number } | null; truncated: () => boolean }): Promise<{ size: number }> {
+  async storeObject(input: { key: string; file: Readable; minBytes: number; maxBytes: number; uploader: { tokenId: number; userId: number }; truncated: () => boolean }): Promise<{ size: number }> {
     const check = checkUploadKey(input.key)
     if (!check.ok) throw new UploadRefused({ status: 400, msg: check.reason })
     const limit = Math.min(input.maxBytes, maxBytes[check.kind])
@@ -132,10 +137,10 @@ export class MediaService {
       }
       try {
         await writeTransaction(this.db, async (trx) => {
-          if (input.uploader && !(await repo.spendUploadToken(trx, input.uploader.tokenId, this.clock()))) {
+          if (!(await repo.spendUploadToken(trx, input.uploader.tokenId, this.clock()))) {
             throw new UploadRefused({ status: 403, msg: '安全令牌已使用' })
           }
-          await repo.insertMediaObject(trx, { key: input.key, userId: input.uploader?.userId ?? null, size, createdAt: this.clock() })
+          await repo.insertMediaObject(trx, { key: input.key, userId: input.uploader.userId, size, createdAt: this.clock() })
         })
       } catch (error) {
         await rm(target, { force: true })
