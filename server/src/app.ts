@@ -13,6 +13,7 @@ import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
+import { suggestRoutes } from './suggest/routes.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { ticketRoutes } from './tickets/routes.ts'
@@ -106,6 +107,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await ticketRoutes(scope, services)
     await versionRoutes(scope, services)
     await followRoutes(scope, services)
+    await suggestRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
 

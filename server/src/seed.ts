@@ -1,11 +1,12 @@
 // What a fresh development installation starts with: generated draw history up to now, the
-// current app version as the newest release, and one demo user.
+// current app version as the newest release, the demo user and a few players around them.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
+import { seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease } from './version/repository.ts'
 
@@ -35,4 +36,5 @@ export async function seedDemoData(db: Db, settings: Settings, now: number): Pro
       })
     })
   }
+  if (settings.env === 'development') await seedDemoPlayers(db, demoUser.account, now)
 }

@@ -95,6 +95,44 @@ export interface MediaObjectsTable {
   protected: number
 }
 
+/** A forum post; only the fields the account pages read so far. */
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  tname: string
+  issueno: string
+  content: string
+  /** Picture addresses joined by ",", or empty. */
+  pimg: string
+  created_at: number
+}
+
+/** A published video; only the fields the account pages read so far. */
+export interface VideosTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** Object key of the video file. */
+  url: string
+  /** Object key of the cover, or empty. */
+  vimg: string
+  tname: string
+  created_at: number
+}
+
+/** A suggestion or complaint from the feedback page. */
+export interface SuggestionsTable {
+  id: Generated<number>
+  /** The signed-in sender; null for feedback sent signed out. */
+  user_id: number | null
+  /** "建议" or "投诉". */
+  type: string
+  title: string
+  content: string
+  contact: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -104,6 +142,9 @@ export interface Database {
   follows: FollowsTable
   upload_tokens: UploadTokensTable
   media_objects: MediaObjectsTable
+  posts: PostsTable
+  videos: VideosTable
+  suggestions: SuggestionsTable
 }
 
 export type UserRow = Selectable<UsersTable>
