@@ -78,8 +78,8 @@ describe('follows over HTTP', () => {
     const db = server.services.db
     const me = await db.selectFrom('users').select('id').where('account', '=', a.phone).executeTakeFirstOrThrow()
     const now = Date.now()
-    await db.insertInto('posts').values([1, 2, 3].map((n) => ({ user_id: me.id, tname: '排列五', issueno: `2612${n}`, content: `方案${n}`, created_at: now }))).execute()
-    await db.insertInto('videos').values({ user_id: me.id, title: '预测', url: 'videos/a.mp4', created_at: now }).execute()
+    await db.insertInto('posts').values([1, 2, 3].map((n) => ({ user_id: me.id, tname: '排列五', issueno: `2612${n}`, content: `方案${n}`, pimg: '', created_at: now }))).execute()
+    await db.insertInto('videos').values({ user_id: me.id, title: '预测', url: 'videos/a.mp4', vimg: '', tname: '排列五', created_at: now }).execute()
     expect((await server.get('/web/follow/count', {}, a.token)).body.data).toEqual({ guanzhu: 4, fensi: 0, fatie: 3, video: 1 })
     expect((await server.get('/web/follow/count')).body).toMatchObject({ code: 200, data: { guanzhu: 0, fensi: 0, fatie: 0, video: 0 } })
   })
