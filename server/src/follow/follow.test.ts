@@ -96,3 +96,38 @@ describe('follows over HTTP', () => {
     )
   })
 })
+
+describe('a user’s posts and videos over HTTP', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('lists a space’s posts for anyone and one’s own posts by game, newest first and paged', async () => {
+    const wang = demoPlayers[0].account
+    const space = await server.post('/web/post/select_by_account', { page: 1, limit: 2, account: wang })
+    expect(space.body.data.total).toBe(3)
+    expect(space.body.data.list.map((p: { tname: string }) => p.tname)).toEqual(['福彩3D', '排列五'])
+    expect(space.body.data.list[0]).toMatchObject({ account: wang, issueno: '2026340', dianzan: 0, like_count: 0 })
+    expect(space.body.data.list[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+    expect((await server.post('/web/post/select_by_account', { page: 2, limit: 2, account: wang })).body.data.list).toHaveLength(1)
+
+    const token = (await server.post('/web/user/login', { type: '0', account: demoUser.account, password: demoUser.password })).body.data.token
+    const own = await server.post('/web/post/select_by_account', { page: 1, limit: 10 }, token)
+    expect(own.body.data.list.map((p: { account: string }) => p.account)).toEqual([demoUser.account])
+    expect((await server.post('/web/post/select_by_account', { page: 1, limit: 10, tname: '七星彩' }, token)).body.data).toEqual({ list: [], total: 0 })
+    expect((await server.post('/web/post/select_by_account', { page: 1, limit: 10 })).body.code).toBe(401)
+    expect((await server.get('/web/follow/count', {}, token)).body.data.fatie).toBe(1)
+  })
+
+  it('lists a user’s videos as paged records', async () => {
+    const wu = demoPlayers[1].account
+    const db = server.services.db
+    const user = await db.selectFrom('users').select('id').where('account', '=', wu).executeTakeFirstOrThrow()
+    await db.insertInto('videos').values({ user_id: user.id, title: '排列五分析', url: 'videos/x.mp4', vimg: 'videos/x.jpg', tname: '排列五', created_at: Date.now() }).execute()
+    const reply = await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: wu })
+    expect(reply.body.data).toMatchObject({ total: 1, pages: 1, records: [{ title: '排列五分析', url: 'videos/x.mp4', account: wu }] })
+    expect((await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: demoUser.account })).body.data).toMatchObject({ total: 0, records: [] })
+  })
+})

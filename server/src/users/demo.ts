@@ -1,5 +1,5 @@
 // Demo players around the demo user, so personal spaces, follow lists and user search show
-// something on a fresh start. They have no password: they sign in by SMS code like any new phone.
+// something on a fresh start: follows both ways and a few posts. They have no password: they sign in by SMS code like any new phone.
 import { writeTransaction, type Db } from '../db/database.ts'
 import { insertFollow } from '../follow/repository.ts'
 import { findUserByAccount, insertUser } from './repository.ts'
@@ -24,6 +24,20 @@ export function demoFollows(demoAccount: string): Array<[follower: string, follo
   ]
 }
 
+const dayMs = 24 * 3600 * 1000
+
+/** A few posts, by account, with their age in days. */
+export function demoPosts(demoAccount: string): Array<{ account: string; tname: string; issueno: string; content: string; daysAgo: number }> {
+  const [wang, wu] = demoPlayers.map((p) => p.account)
+  return [
+    { account: wang, tname: '福彩3D', issueno: '2026340', content: '本期看好 3 6 8，胆码 6', daysAgo: 0 },
+    { account: wang, tname: '排列五', issueno: '26340', content: '定位：百位 2 5，十位 0 7', daysAgo: 1 },
+    { account: wang, tname: '七星彩', issueno: '26145', content: '复盘上期：和值偏大，本期看小', daysAgo: 3 },
+    { account: wu, tname: '排列三', issueno: '26339', content: '组六 1 4 7 9', daysAgo: 2 },
+    { account: demoAccount, tname: '排列五', issueno: '26340', content: '第一次发帖，杀号 0 9', daysAgo: 1 },
+  ]
+}
+
 export async function seedDemoPlayers(db: Db, demoAccount: string, now: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     if (await findUserByAccount(trx, demoPlayers[0].account)) return
@@ -40,6 +54,14 @@ export async function seedDemoPlayers(db: Db, demoAccount: string, now: number):
       const a = ids.get(follower)
       const b = ids.get(followee)
       if (a !== undefined && b !== undefined) await insertFollow(trx, a, b, now + order++)
+    }
+    for (const post of demoPosts(demoAccount)) {
+      const userId = ids.get(post.account)
+      if (userId === undefined) continue
+      await trx
+        .insertInto('posts')
+        .values({ user_id: userId, tname: post.tname, issueno: post.issueno, content: post.content, pimg: '', created_at: now - post.daysAgo * dayMs - 3600_000 })
+        .execute()
     }
   })
 }
