@@ -14,6 +14,7 @@ import { mediaRoutes } from './media/routes.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { postRoutes } from './posts/routes.ts'
+import { reportRoutes } from './reports/routes.ts'
 import { suggestRoutes } from './suggest/routes.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
@@ -111,6 +112,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await followRoutes(scope, services)
     await suggestRoutes(scope, services)
     await postRoutes(scope, services)
+    await reportRoutes(scope, services)
     await videoRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })

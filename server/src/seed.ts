@@ -6,7 +6,8 @@ import { writeTransaction, type Db } from './db/database.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
-import { seedDemoPlayers } from './users/demo.ts'
+import { seedDemoForum } from './posts/demo.ts'
+import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease } from './version/repository.ts'
 
@@ -36,5 +37,8 @@ export async function seedDemoData(db: Db, settings: Settings, now: number): Pro
       })
     })
   }
-  if (settings.env === 'development') await seedDemoPlayers(db, demoUser.account, now)
+  if (settings.env === 'development') {
+    await seedDemoPlayers(db, demoUser.account, now)
+    await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
+  }
 }

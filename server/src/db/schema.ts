@@ -95,7 +95,7 @@ export interface MediaObjectsTable {
   protected: number
 }
 
-/** A forum post; only the fields the account pages read so far. */
+/** A forum post: one per author, game and issue; its text only ever grows (follow-ups). */
 export interface PostsTable {
   id: Generated<number>
   user_id: number
@@ -104,6 +104,31 @@ export interface PostsTable {
   content: string
   /** Picture addresses joined by ",", or empty. */
   pimg: string
+  created_at: number
+  /** The scheme set as the app sent it (checked JSON), or empty for posts without one. */
+  json_str: Generated<string>
+  /** Likes so far; kept equal to the rows of `post_likes` by the like transaction. */
+  like_count: Generated<number>
+  /** Last follow-up; 0 while never changed. */
+  updated_at: Generated<number>
+}
+
+/** One user's like of one post (at most one). */
+export interface PostLikesTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A report of a post (type 2) or a video (type 1) by a signed-in user. */
+export interface ReportsTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  rpid: number
+  title: string
+  content: string
   created_at: number
 }
 
@@ -143,6 +168,8 @@ export interface Database {
   upload_tokens: UploadTokensTable
   media_objects: MediaObjectsTable
   posts: PostsTable
+  post_likes: PostLikesTable
+  reports: ReportsTable
   videos: VideosTable
   suggestions: SuggestionsTable
 }
