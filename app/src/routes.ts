@@ -43,6 +43,9 @@ export const routes = {
   orders: () => page('pages/orders/orders'),
   transactions: () => page('pages/transaction/transaction'),
   share: () => page('pages/share/share'),
-  /** The scheme builder in follow-up mode for one of the user's own posts. */
-  createdScheme: (query: { lotteryType: string; id: number | string }) => page('pages/forum/post/created-scheme', query),
+  /** The scheme builder: a new post, a follow-up of post `id`, or (`from`) for the pattern post page. */
+  createdScheme: (query: { lotteryType: string; id?: number | string; from?: 'upload-diagram' }) => page('pages/forum/post/created-scheme', query),
+  /** Confirms the saved scheme set; with `id` it is appended to that post. */
+  appendConfirm: (query: { lotteryType: string; id?: number | string }) => page('pages/forum/post/append-confirm', query),
+  uploadDiagram: (query: { lotteryType: string }) => page('pages/forum/post/upload-diagram', query),
 } as const
