@@ -252,5 +252,30 @@ describe('paging', () => {
     expect(later).toEqual(Array(pageRequests).fill(2))
     expect(await cards(page).count()).toBe(shown)
   })
+
+  it('keeps the loaded feed when a later page fails, and loads that page on retry', async () => {
+    await postsUpTo(21)
+    const page = await pageFor(null, { currentLotteryType: { id: 15, name: game, code: 'qxc', status: '待开奖', time: '今天 21:30' } })
+    let failNext = true
+    await page.route('**/web/post/query', async (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}')
+      if (body.page === 2 && failNext) {
+        failNext = false
+        await route.abort('connectionreset')
+      } else await route.continue()
+    })
+    await openForum(page)
+    await expect.poll(() => cards(page).count()).toBe(20)
+    const feed = page.locator('[data-test=forum-feed]')
+    await expect
+      .poll(async () => {
+        await feed.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return page.getByText('加载失败，点击重试').isVisible()
+      })
+      .toBe(true)
+    expect(await cards(page).count()).toBe(20)
+    await page.getByText('加载失败，点击重试').click()
+    await expect.poll(() => cards(page).count()).toBe(21)
+  })
 })
 
