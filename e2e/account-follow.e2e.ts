@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { encodePng } from '../server/src/media/avatar'
 import { useBrowserTest, waitForTop } from './support'
-import { count, demo, dialog, expectCounts, signedInPage, toast, top } from './accountSupport'
+import { count, demo, dialog, expectCounts, signedInPage, toast, tokenFor, top } from './accountSupport'
 
 const env = useBrowserTest()
 const qi = { account: '13800138003', name: '七星追梦' }
@@ -39,8 +39,11 @@ describe('follows', () => {
     await expect.poll(() => follow.innerText()).toBe('关注')
     await follow.tap()
     await expect.poll(() => follow.innerText()).toBe('已关注')
-    await page.reload()
-    await expect.poll(() => top(page).locator('[data-test=space-follow]').innerText()).toBe('已关注')
+    // A new tab of the same phone starts the app afresh: the state comes from the server.
+    const fresh = await page.context().newPage()
+    await env.open(fresh, `/pages/user/space?account=${qi.account}&follow=0`)
+    await expect.poll(() => top(fresh).locator('[data-test=space-follow]').innerText()).toBe('已关注')
+    await fresh.close()
 
     await env.open(page, '/pages/user/user')
     await expectCounts(page, { 关注: before + 1 })
@@ -122,6 +125,51 @@ describe('the profile editor', () => {
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(360)
     const profile = await env.call(`/web/user/find_info?account=${demo.account}`)
     expect(profile.data).toMatchObject({ uname: '新名字彩友', himg: expect.stringMatching(/^[A-Za-z0-9_-]{21}\.png$/) })
+  })
+})
+
+describe('the profile editor when things go wrong', () => {
+  it('a failed upload says so, sends no update and frees the save button', async () => {
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/user/edit-profile')
+    const editor = top(page)
+    const chooser = page.waitForEvent('filechooser')
+    await editor.getByRole('button', { name: '点击上传头像' }).tap()
+    await (await chooser).setFiles(picture)
+    await page.waitForSelector('cropper-selection')
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^blob:/)
+
+    await page.route('**/oss/upload', (route) => route.abort())
+    const updates: string[] = []
+    page.on('request', (request) => request.url().includes('/web/user/update') && updates.push(request.url()))
+    const save = editor.getByRole('button', { name: '保存修改' })
+    await save.tap()
+    await toast(page, '上传头像失败，请重试').waitFor()
+    await expect.poll(() => save.isEnabled()).toBe(true)
+    expect(updates).toEqual([])
+  })
+
+  it('an avatar that cannot be loaded shows the default picture, and saving does not upload that picture', async () => {
+    const data = await tokenFor(env)
+    // A file name that is well formed but was never uploaded.
+    const gone = 'NeverUploaded_0123456.png'
+    expect((await fetch(`${env.baseUrl}/web/user/update`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: data.token },
+      body: JSON.stringify({ account: demo.account, uname: data.uname, himg: gone }),
+    }).then((r) => r.json())).code).toBe(200)
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/user/edit-profile')
+    const avatar = top(page).locator('[data-test=avatar]')
+    await expect.poll(() => avatar.getAttribute('src')).toBe(`${env.baseUrl}/media/himg/user.png`)
+    const sent = page.waitForRequest('**/web/user/update')
+    const uploads: string[] = []
+    page.on('request', (request) => request.url().includes('/oss/upload') && uploads.push(request.url()))
+    await top(page).getByRole('button', { name: '保存修改' }).tap()
+    expect((await sent).postDataJSON()).toEqual({ account: demo.account, uname: data.uname })
+    await toast(page, '保存成功').waitFor()
+    expect(uploads).toEqual([])
   })
 })
 
