@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
 import { useBrowserTest, waitForTop } from './support'
 import { count, demo, dialog, expectCounts, openPage, signedInPage, toast, tokenFor, top } from './accountSupport'
@@ -25,6 +26,17 @@ beforeAll(() => {
   writeFileSync(picture, encodePng(width, height, rgba))
 })
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+/** Picks the test picture through the file chooser and confirms the crop; the editor then shows it. */
+async function pickAndCrop(page: Page): Promise<void> {
+  const editor = top(page)
+  const chooser = page.waitForEvent('filechooser')
+  await editor.getByRole('button', { name: '点击上传头像' }).tap()
+  await (await chooser).setFiles(picture)
+  await page.waitForSelector('cropper-selection')
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
+  await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^blob:/)
+}
 
 describe('follows', () => {
   it('follows from a space, keeps "已关注" over a reload, counts it, and unfollows through the dialog', async () => {
@@ -106,12 +118,7 @@ describe('the profile editor', () => {
     await waitForTop(page, 'pages/user/edit-profile')
     const editor = top(page)
     await editor.getByRole('textbox').first().fill('新名字彩友')
-    const chooser = page.waitForEvent('filechooser')
-    await editor.getByRole('button', { name: '点击上传头像' }).tap()
-    await (await chooser).setFiles(picture)
-    await page.waitForSelector('cropper-selection')
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^blob:/)
+    await pickAndCrop(page)
     await page.screenshot({ path: '/tmp/qalvo-account-edit.png' })
     await editor.getByRole('button', { name: '保存修改' }).tap()
     await toast(page, '保存成功').waitFor({ timeout: 20000 })
@@ -133,12 +140,7 @@ describe('the profile editor when things go wrong', () => {
     const page = await signedInPage(env)
     await openPage(env, page, '/pages/user/edit-profile')
     const editor = top(page)
-    const chooser = page.waitForEvent('filechooser')
-    await editor.getByRole('button', { name: '点击上传头像' }).tap()
-    await (await chooser).setFiles(picture)
-    await page.waitForSelector('cropper-selection')
-    await page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
-    await expect.poll(() => editor.locator('[data-test=avatar]').getAttribute('src')).toMatch(/^blob:/)
+    await pickAndCrop(page)
 
     await page.route('**/oss/upload', (route) => route.abort())
     const updates: string[] = []
