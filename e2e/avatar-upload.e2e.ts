@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
-import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './harness'
+import { launchBrowser, newPhoneContext, openRoute, startServer, type RunningServer } from './support'
 
 let server: RunningServer
 let browser: Browser

@@ -53,27 +53,17 @@ export interface FollowedUser {
   himg: string
 }
 
-/** Users `userId` follows, newest follow first. */
-export function followedUsers(db: Executor, userId: number, offset: number, limit: number): Promise<FollowedUser[]> {
+/**
+ * One side of a user's follows, newest first: `following` the users `userId` follows, `fans`
+ * the users who follow `userId`.
+ */
+export function followSide(db: Executor, userId: number, side: 'following' | 'fans', offset: number, limit: number): Promise<FollowedUser[]> {
+  const [mine, theirs] = side === 'following' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const)
   return db
     .selectFrom('follows')
-    .innerJoin('users', 'users.id', 'follows.followee_id')
+    .innerJoin('users', 'users.id', `follows.${theirs}`)
     .select(['users.id as id', 'users.account as account', 'users.uname as uname', 'users.himg as himg'])
-    .where('follows.follower_id', '=', userId)
-    .orderBy('follows.created_at', 'desc')
-    .orderBy('follows.id', 'desc')
-    .offset(offset)
-    .limit(limit)
-    .execute()
-}
-
-/** Users following `userId`, newest first. */
-export function followers(db: Executor, userId: number, offset: number, limit: number): Promise<FollowedUser[]> {
-  return db
-    .selectFrom('follows')
-    .innerJoin('users', 'users.id', 'follows.follower_id')
-    .select(['users.id as id', 'users.account as account', 'users.uname as uname', 'users.himg as himg'])
-    .where('follows.followee_id', '=', userId)
+    .where(`follows.${mine}`, '=', userId)
     .orderBy('follows.created_at', 'desc')
     .orderBy('follows.id', 'desc')
     .offset(offset)

@@ -4,7 +4,7 @@ import type { Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { findUserByAccount } from '../users/repository.ts'
-import { deleteFollow, followCounts, followedAmong, followedUsers, followers, insertFollow, publishedCounts, type FollowedUser } from './repository.ts'
+import { deleteFollow, followCounts, followedAmong, followSide, insertFollow, publishedCounts, type FollowedUser } from './repository.ts'
 
 export const CountReply = Type.Object({ guanzhu: Type.Integer(), fensi: Type.Integer(), fatie: Type.Integer(), video: Type.Integer() })
 export type CountReply = Static<typeof CountReply>
@@ -54,13 +54,13 @@ export class FollowService {
 
   /** Everyone in the list is followed by the caller, so every row has `flag` 1. */
   async following(caller: Caller, page: number, limit: number): Promise<FollowRow[]> {
-    const rows = await followedUsers(this.db, caller.user.id, (page - 1) * limit, limit)
+    const rows = await followSide(this.db, caller.user.id, 'following', (page - 1) * limit, limit)
     return rows.map((row) => ({ ...row, flag: 1 }))
   }
 
   /** The caller's fans; `flag` tells which of them the caller follows back. */
   async fans(caller: Caller, page: number, limit: number): Promise<FollowRow[]> {
-    const rows = await followers(this.db, caller.user.id, (page - 1) * limit, limit)
+    const rows = await followSide(this.db, caller.user.id, 'fans', (page - 1) * limit, limit)
     const back = await followedAmong(this.db, caller.user.id, rows.map((row) => row.id))
     return rows.map((row) => ({ ...row, flag: back.has(row.id) ? 1 : 0 }))
   }

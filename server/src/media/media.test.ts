@@ -104,7 +104,7 @@ describe('the embedded object store over HTTP', () => {
   }
 
   /** A policy the test writes and signs itself (for conditions the server never issues). */
-  function ownCredential(token: string, conditions: unknown[], options: { secret?: string; region?: string; expiresIn?: number; at?: number } = {}): Credential {
+  function ownCredential(token: string, conditions: unknown[], options: { secret?: string; region?: string; expiresIn?: number; at?: number; bare?: boolean } = {}): Credential {
     const at = options.at ?? server.now()
     const region = options.region ?? REGION
     const day = signingDay(at)
@@ -112,7 +112,7 @@ describe('the embedded object store over HTTP', () => {
     const date = signingTime(at)
     const policy = Buffer.from(JSON.stringify({
       expiration: new Date(at + (options.expiresIn ?? 600_000)).toISOString(),
-      conditions: [{ bucket: BUCKET }, { 'x-oss-credential': credential }, { 'x-oss-date': date }, ...conditions],
+      conditions: options.bare ? conditions : [{ bucket: BUCKET }, { 'x-oss-signature-version': 'OSS4-HMAC-SHA256' }, { 'x-oss-credential': credential }, { 'x-oss-date': date }, ...conditions],
     })).toString('base64')
     return {
       policy,
@@ -143,6 +143,17 @@ describe('the embedded object store over HTTP', () => {
     const aliceId = (await server.services.db.selectFrom('users').select('id').where('account', '=', '13800138000').executeTakeFirstOrThrow()).id
     expect(await uploaderOf(key)).toBe(aliceId)
     expect(readdirSync(join(server.dataDir, 'upload-tmp'))).toEqual([])
+  })
+
+  it('takes files larger than the JSON body limit, up to the folder size', async () => {
+    const big = Buffer.alloc(3 * 1024 * 1024 + 17, 0x5a)
+    const key = freshName('videos', 'mp4')
+    expect((await send(formOf(await credentialFor(alice), key, big, 'clip.mp4'))).status).toBe(200)
+    const served = await fetch(`${server.baseUrl}/media/${key}`)
+    expect(Buffer.from(await served.arrayBuffer()).equals(big)).toBe(true)
+    const tooBig = freshName('himg', 'jpg')
+    expect((await send(formOf(await credentialFor(alice), tooBig, Buffer.alloc(10 * 1024 * 1024 + 1), 'huge.jpg'))).status).toBe(413)
+    expect(stored(tooBig)).toBe(false)
   })
 
   it('never hands out or logs the secret, the signature or the security token', async () => {
@@ -262,6 +273,22 @@ describe('the embedded object store over HTTP', () => {
       },
     },
     {
+      name: 'a policy that does not name its credential',
+      status: 403,
+      build: async () => {
+        const key = freshName('himg', 'png')
+        return { form: formOf(ownCredential((await credentialFor(alice)).security_token, [{ bucket: BUCKET }], { bare: true }), key, png), key }
+      },
+    },
+    {
+      name: 'a policy for another bucket',
+      status: 403,
+      build: async () => {
+        const key = freshName('himg', 'png')
+        return { form: formOf(ownCredential((await credentialFor(alice)).security_token, [{ bucket: 'someone-elses' }]), key, png), key }
+      },
+    },
+    {
       name: 'a made-up security token',
       status: 403,
       build: async () => {
@@ -307,6 +334,14 @@ describe('the embedded object store over HTTP', () => {
       expect(reply.headers.get('content-range')).toBe(`bytes ${start}-${end}/4096`)
       expect(reply.headers.get('content-type')).toBe('video/mp4')
       expect(Buffer.from(await reply.arrayBuffer()).equals(video.subarray(start, end + 1))).toBe(true)
+    })
+
+    it('answers a repeated read of an unchanged file with 304', async () => {
+      const first = await fetch(`${server.baseUrl}/media/himg/user.png`)
+      const etag = first.headers.get('etag')!
+      expect(etag).toMatch(/^W\/"/)
+      const again = await fetch(`${server.baseUrl}/media/himg/user.png`, { headers: { 'if-none-match': etag } })
+      expect([again.status, (await again.arrayBuffer()).byteLength]).toEqual([304, 0])
     })
 
     it('answers a range past the end with 416, and unknown or unsafe paths with 404', async () => {

@@ -75,6 +75,13 @@ function checkCondition(condition: unknown, value: (name: string) => string | un
   }
 }
 
+/** The field a condition constrains (lower case), if any. */
+function conditionField(condition: unknown): string[] {
+  if (condition && typeof condition === 'object' && !Array.isArray(condition)) return Object.keys(condition).map((k) => k.toLowerCase())
+  if (Array.isArray(condition) && typeof condition[1] === 'string' && condition[1].startsWith('$')) return [condition[1].slice(1).toLowerCase()]
+  return []
+}
+
 /**
  * Judges the form fields (names compared without case, as the store does). `bucket` is not a
  * form field: conditions on it are compared with the configured bucket.
@@ -104,6 +111,11 @@ export function judgeUploadForm(fields: ReadonlyMap<string, string>, store: Obje
   const expiresAt = Date.parse(decoded.expiration)
   if (Number.isNaN(expiresAt)) return refuse(400, '上传策略的有效期格式不正确')
   if (expiresAt <= now) return refuse(403, '上传策略已过期')
+
+  // A signature-version-4 policy names its own signing fields, so it cannot be replayed with others.
+  const named = new Set(decoded.conditions.flatMap((c) => conditionField(c)))
+  const unnamed = ['x-oss-signature-version', 'x-oss-credential', 'x-oss-date'].find((name) => !named.has(name))
+  if (unnamed) return refuse(403, `上传策略缺少条件：${unnamed}`)
 
   const range = { min: 0, max: ceiling }
   for (const condition of decoded.conditions) {

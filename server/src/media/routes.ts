@@ -109,12 +109,16 @@ function mediaFileRoute(app: FastifyInstance, s: Services): void {
         return reply.status(403).type('application/json; charset=utf-8').send({ code: 403, msg: '无权查看该内容' })
       }
     }
+    // Stored objects never change under their key: size and time make a sound validator.
+    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
     reply
       .header('content-type', contentTypeOf(key))
       .header('x-content-type-options', 'nosniff')
       .header('accept-ranges', 'bytes')
       .header('last-modified', info.mtime.toUTCString())
+      .header('etag', etag)
       .header('cache-control', isProtected ? 'private, no-store' : 'public, max-age=86400')
+    if (!isProtected && request.headers['if-none-match'] === etag) return reply.status(304).send()
     const range = parseRange(request.headers.range, info.size)
     if (range === 'unsatisfiable') {
       return reply.status(416).header('content-range', `bytes */${info.size}`).type('application/json; charset=utf-8').send({ code: 416, msg: '请求的范围无效' })
