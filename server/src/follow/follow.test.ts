@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
 import { demoUser } from '../seed.ts'
 import { demoPlayers } from '../users/demo.ts'
-import { demoBloggers } from '../posts/demo.ts'
 
 let serial = 0
 const newPhone = () => `137${String(Date.now() % 100000).padStart(5, '0')}${String(serial++).padStart(3, '0')}`
@@ -88,9 +87,7 @@ describe('follows over HTTP', () => {
   it('fills the demo user’s lists on a fresh start', async () => {
     const token = (await server.post('/web/user/login', { type: '0', account: demoUser.account, password: demoUser.password })).body.data.token
     const follows = await server.get('/web/follow/query', { page: 1, limit: 20 }, token)
-    // Two players, and the three forum bloggers whose posts fill the "关注" feed.
-    const followed = [demoPlayers[0].uname, demoPlayers[1].uname, ...demoBloggers.slice(0, 3).map((b) => b.uname)]
-    expect(follows.body.data.map((u: { uname: string }) => u.uname).sort()).toEqual(followed.sort())
+    expect(follows.body.data.map((u: { uname: string }) => u.uname).sort()).toEqual([demoPlayers[0].uname, demoPlayers[1].uname].sort())
     const fans = await server.get('/web/follow/queryfs', { page: 1, limit: 20 }, token)
     // 福彩老王 is followed back; the other seeded fans are not.
     const seeded = fans.body.data.filter((u: { account: string }) => demoPlayers.some((p) => p.account === u.account))

@@ -1,6 +1,6 @@
-// The forum of a fresh development installation: a few bloggers and players with prediction
+// The forum of a fresh development installation: a few bloggers and a watcher with prediction
 // posts (some with pattern pictures) for the coming and the two latest drawn issues of every
-// game, follows around the demo user and likes, so the feed, the followed-users strip and the
+// game, follows among them and likes from the demo players, so the feed, the followed-users strip and the
 // spaces are not empty. Pictures are drawn in code and kept under "himg", where the feed card
 // looks for a bare file name.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -101,7 +101,10 @@ export async function seedDemoForum(db: Db, dataDir: string, demoAccount: string
     const demo = await findUserByAccount(trx, demoAccount)
     const players = (await Promise.all(playerAccounts.map((a) => findUserByAccount(trx, a)))).filter((u) => u !== undefined)
     let order = 0
-    if (demo) for (const id of ids.slice(0, 3)) await insertFollow(trx, demo.id, id, now - 60_000 + order++)
+    // The watcher follows the three bloggers and 靓规小李 follows 大师老张; the demo user's own
+    // follows stay those of the account demo (their pages count them).
+    for (const id of ids.slice(0, 3)) await insertFollow(trx, ids[3], id, now - 60_000 + order++)
+    await insertFollow(trx, ids[1], ids[0], now - 60_000 + order++)
 
     const likers = [...(demo ? [demo.id] : []), ...players.map((p) => p.id)]
     let seed = 0
