@@ -11,6 +11,9 @@ describe('route builders', () => {
     ['the forgotten-password page', routes.codeLogin({ type: 'forgetPwd' }), 'pages/code-login/code-login', { type: 'forgetPwd' }],
     ['a login without redirect has no dangling "?"', routes.login({}), 'pages/login/login', {}],
     ['an agreement', routes.agreement({ type: 'AboutAs' }), 'pages/login/agreement', { type: 'AboutAs' }],
+    ['a follow-up confirmation', routes.appendConfirm({ lotteryType: '排列三', id: 12 }), 'pages/forum/post/append-confirm', { lotteryType: '排列三', id: '12' }],
+    ['the builder for the pattern page', routes.createdScheme({ lotteryType: '七星彩', from: 'upload-diagram' }), 'pages/forum/post/created-scheme', { lotteryType: '七星彩', from: 'upload-diagram' }],
+    ['a space keeps the follow flag 0', routes.space({ account: '13800138001', follow: 0 }), 'pages/user/space', { account: '13800138001', follow: '0' }],
   ])('%s', (_name, url, route, query) => {
     expect(url.endsWith('?')).toBe(false)
     const parsed = parseUrl(url)
@@ -22,7 +25,10 @@ describe('route builders', () => {
     const built = [
       routes.home(), routes.login(), routes.codeLogin(), routes.register(), routes.agreement({ type: 'PrivacyPolicy' }), routes.mine(),
       routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
-      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(),
+      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.editProfile(), routes.feedback(),
+      routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
+      routes.myIncome(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
+      routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
     ]
     expect(built).toHaveLength(Object.keys(routes).length)
     for (const url of built) expect(findPage(parseUrl(url).route), url).toBeDefined()

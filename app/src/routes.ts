@@ -31,4 +31,21 @@ export const routes = {
   invitation: () => page('pages/activity-page/activity-page'),
   contact: () => page('pages/share/wxchat'),
   dream: () => page('pages/dream-interpretation/dream-interpretation'),
+  editProfile: () => page('pages/user/edit-profile'),
+  feedback: () => page('pages/user/feedbackPage'),
+  /** A user's personal space; `follow` (the caller's follow flag) is passed along but not read. */
+  space: (query: { account: string; follow?: number | string }) => page('pages/user/space', query),
+  followList: (query: { type: 'follow' | 'fans' }) => page('pages/user/follow-list', query),
+  postList: () => page('pages/user/post-list'),
+  videoList: () => page('pages/user/video-list'),
+  myIncome: () => page('pages/user/my-income'),
+  recharge: () => page('pages/recharge/recharge'),
+  orders: () => page('pages/orders/orders'),
+  transactions: () => page('pages/transaction/transaction'),
+  share: () => page('pages/share/share'),
+  /** The scheme builder: a new post, a follow-up of post `id`, or (`from`) for the pattern post page. */
+  createdScheme: (query: { lotteryType: string; id?: number | string; from?: 'upload-diagram' }) => page('pages/forum/post/created-scheme', query),
+  /** Confirms the saved scheme set; with `id` it is appended to that post. */
+  appendConfirm: (query: { lotteryType: string; id?: number | string }) => page('pages/forum/post/append-confirm', query),
+  uploadDiagram: (query: { lotteryType: string }) => page('pages/forum/post/upload-diagram', query),
 } as const

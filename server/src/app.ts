@@ -17,11 +17,15 @@ import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
+import { postRoutes } from './posts/routes.ts'
+import { reportRoutes } from './reports/routes.ts'
+import { suggestRoutes } from './suggest/routes.ts'
 import { createServices, type ServiceOptions, type Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
+import { videoRoutes } from './videos/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
@@ -114,6 +118,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await ticketRoutes(scope, services)
     await versionRoutes(scope, services)
     await followRoutes(scope, services)
+    await suggestRoutes(scope, services)
+    await postRoutes(scope, services)
+    await reportRoutes(scope, services)
+    await videoRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
 

@@ -1,11 +1,13 @@
 // What a fresh development installation starts with: generated draw history up to now, the
-// current app version as the newest release, and one demo user.
+// current app version as the newest release, the demo user and a few players around them.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
+import { seedDemoForum } from './posts/demo.ts'
+import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease, setReleaseUrl } from './version/repository.ts'
 
@@ -42,5 +44,9 @@ export async function seedDemoData(db: Db, settings: Settings, now: number): Pro
         updated_at: now,
       })
     })
+  }
+  if (settings.env === 'development') {
+    await seedDemoPlayers(db, demoUser.account, now)
+    await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
   }
 }

@@ -88,7 +88,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     draws: new DrawService(db, settings.demoData, clock),
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock }),
     versions: new VersionService(db),
-    follows: new FollowService(db),
+    follows: new FollowService(db, clock),
     media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
     limits,
   }

@@ -57,7 +57,8 @@ export function selectPostsByAccount(params: { page: number | string; limit: num
 
 export interface InsertPostParams {
   tname: string
-  issueno: string
+  /** Text for a prediction post, a whole number for a pattern post. */
+  issueno: string | number
   content: string
   account: string
   /** Empty, or full picture addresses joined by ",". */

@@ -95,6 +95,69 @@ export interface MediaObjectsTable {
   protected: number
 }
 
+/** A forum post: one per author, game and issue; its text only ever grows (follow-ups). */
+export interface PostsTable {
+  id: Generated<number>
+  user_id: number
+  tname: string
+  issueno: string
+  content: string
+  /** Picture addresses joined by ",", or empty. */
+  pimg: string
+  created_at: number
+  /** The scheme set as the app sent it (checked JSON), or empty for posts without one. */
+  json_str: Generated<string>
+  /** Likes so far; kept equal to the rows of `post_likes` by the like transaction. */
+  like_count: Generated<number>
+  /** Last follow-up; 0 while never changed. */
+  updated_at: Generated<number>
+}
+
+/** One user's like of one post (at most one). */
+export interface PostLikesTable {
+  id: Generated<number>
+  post_id: number
+  user_id: number
+  created_at: number
+}
+
+/** A report of a post (type 2) or a video (type 1) by a signed-in user. */
+export interface ReportsTable {
+  id: Generated<number>
+  user_id: number
+  type: number
+  rpid: number
+  title: string
+  content: string
+  created_at: number
+}
+
+/** A published video; only the fields the account pages read so far. */
+export interface VideosTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** Object key of the video file. */
+  url: string
+  /** Object key of the cover, or empty. */
+  vimg: string
+  tname: string
+  created_at: number
+}
+
+/** A suggestion or complaint from the feedback page. */
+export interface SuggestionsTable {
+  id: Generated<number>
+  /** The signed-in sender; null for feedback sent signed out. */
+  user_id: number | null
+  /** "建议" or "投诉". */
+  type: string
+  title: string
+  content: string
+  contact: string
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -104,6 +167,11 @@ export interface Database {
   follows: FollowsTable
   upload_tokens: UploadTokensTable
   media_objects: MediaObjectsTable
+  posts: PostsTable
+  post_likes: PostLikesTable
+  reports: ReportsTable
+  videos: VideosTable
+  suggestions: SuggestionsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -29,3 +29,53 @@ export async function followCounts(db: Executor, userId: number): Promise<{ foll
   ])
   return { following: Number(following.n), followers: Number(followers.n) }
 }
+
+/** Adds the follow; an existing one is left as it is. True when a row was added. */
+export async function insertFollow(db: Executor, followerId: number, followeeId: number, now: number): Promise<boolean> {
+  const result = await db
+    .insertInto('follows')
+    .values({ follower_id: followerId, followee_id: followeeId, created_at: now })
+    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+/** True when a follow was removed. */
+export async function deleteFollow(db: Executor, followerId: number, followeeId: number): Promise<boolean> {
+  const result = await db.deleteFrom('follows').where('follower_id', '=', followerId).where('followee_id', '=', followeeId).executeTakeFirst()
+  return Number(result.numDeletedRows) > 0
+}
+
+export interface FollowedUser {
+  id: number
+  account: string
+  uname: string
+  himg: string
+}
+
+/**
+ * One side of a user's follows, newest first: `following` the users `userId` follows, `fans`
+ * the users who follow `userId`.
+ */
+export function followSide(db: Executor, userId: number, side: 'following' | 'fans', offset: number, limit: number): Promise<FollowedUser[]> {
+  const [mine, theirs] = side === 'following' ? (['follower_id', 'followee_id'] as const) : (['followee_id', 'follower_id'] as const)
+  return db
+    .selectFrom('follows')
+    .innerJoin('users', 'users.id', `follows.${theirs}`)
+    .select(['users.id as id', 'users.account as account', 'users.uname as uname', 'users.himg as himg'])
+    .where(`follows.${mine}`, '=', userId)
+    .orderBy('follows.created_at', 'desc')
+    .orderBy('follows.id', 'desc')
+    .offset(offset)
+    .limit(limit)
+    .execute()
+}
+
+/** Posts and videos a user has published. */
+export async function publishedCounts(db: Executor, userId: number): Promise<{ posts: number; videos: number }> {
+  const [posts, videos] = await Promise.all([
+    db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+  ])
+  return { posts: Number(posts.n), videos: Number(videos.n) }
+}

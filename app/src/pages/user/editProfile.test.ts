@@ -3,7 +3,7 @@ import { saveProfile, type ProfileForm } from './editProfile'
 
 const MEDIA = 'http://127.0.0.1:8080/media'
 const stored = `${MEDIA}/himg/old.png`
-const base: ProfileForm = { nickname: '彩友小Q', phone: '13800138000', avatar: stored, storedAvatar: stored }
+const base: ProfileForm = { nickname: '彩友小Q', phone: '13800138000', avatar: stored, storedAvatar: stored, picked: false }
 
 function deps(options: { uploadFails?: boolean; reply?: { code: number; msg: string }; updateThrows?: boolean } = {}) {
   const calls: string[] = []
@@ -31,7 +31,7 @@ function deps(options: { uploadFails?: boolean; reply?: { code: number; msg: str
 describe('saving the profile', () => {
   it.each([
     { name: 'a blank nickname', form: { nickname: '   ' }, options: {}, result: { ok: false, message: '请输入昵称' }, calls: [] },
-    { name: 'a failed avatar upload', form: { avatar: 'blob:x' }, options: { uploadFails: true }, result: { ok: false, message: '上传头像失败，请重试' }, calls: ['upload blob:x'] },
+    { name: 'a failed avatar upload', form: { avatar: 'blob:x', picked: true }, options: { uploadFails: true }, result: { ok: false, message: '上传头像失败，请重试' }, calls: ['upload blob:x'] },
     { name: 'a refused update', form: {}, options: { reply: { code: 400, msg: 'no' } }, result: { ok: false, message: '保存失败，请重试' }, calls: ['update'] },
     { name: 'an update that fails in transit', form: {}, options: { updateThrows: true }, result: { ok: false, message: '保存失败，请重试' }, calls: ['update'] },
   ])('stops on $name', async ({ form, options, result, calls }) => {
@@ -47,9 +47,17 @@ describe('saving the profile', () => {
     expect(result).toEqual({ ok: true, merge: { nickname: ' 小Q ', avatar: stored, account: '13800138000' } })
   })
 
+  it('uploads nothing when the default picture stands in for an avatar that failed to load', async () => {
+    const run = deps()
+    const result = await saveProfile({ ...base, avatar: `${MEDIA}/himg/user.png`, picked: false }, run.deps)
+    expect(run.calls).toEqual(['update'])
+    expect(run.sent).toEqual([{ account: '13800138000', uname: '彩友小Q' }])
+    expect(result).toMatchObject({ ok: true, merge: { avatar: stored } })
+  })
+
   it('uploads a new avatar first and records its bare file name', async () => {
     const run = deps()
-    const result = await saveProfile({ ...base, avatar: 'blob:http://x/1' }, run.deps)
+    const result = await saveProfile({ ...base, avatar: 'blob:http://x/1', picked: true }, run.deps)
     expect(run.calls).toEqual(['upload blob:http://x/1', 'update'])
     expect(run.sent).toEqual([{ account: '13800138000', uname: '彩友小Q', himg: 'NewKey123456789012345.png' }])
     expect(result).toMatchObject({ ok: true, merge: { avatar: `${MEDIA}/himg/NewKey123456789012345.png` } })

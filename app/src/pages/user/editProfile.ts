@@ -10,6 +10,11 @@ export interface ProfileForm {
   avatar: string
   /** The avatar address the user store holds. */
   storedAvatar: string
+  /**
+   * A new picture was picked and cropped. Only this uploads: the shown avatar also changes when a
+   * picture fails to load and the default one stands in, and that must not become the new avatar.
+   */
+  picked: boolean
 }
 
 export interface ProfileSaveDeps {
@@ -24,7 +29,7 @@ export type ProfileSaveResult = { ok: true; merge: Partial<UserInfo> } | { ok: f
 export async function saveProfile(form: ProfileForm, deps: ProfileSaveDeps): Promise<ProfileSaveResult> {
   if (!form.nickname.trim()) return { ok: false, message: '请输入昵称', stage: 'check' }
   const fields: { account: string; uname: string; himg?: string } = { account: form.phone, uname: form.nickname }
-  if (form.avatar !== form.storedAvatar) {
+  if (form.picked) {
     try {
       fields.himg = (await deps.uploadAvatar(form.avatar)).replace(/^himg\//, '')
     } catch {

@@ -1,0 +1,46 @@
+// "追帖": a follow-up to one of the user's own posts opens the scheme builder in follow-up mode,
+// with the post's text handed over under "postContent".
+import { navigateTo } from '@/platform/navigation'
+import { showModal, showToast } from '@/platform/feedback'
+import { setStorageSync } from '@/platform/storage'
+import { routes } from '@/routes'
+
+export const POST_CONTENT_KEY = 'postContent'
+
+export interface FollowUpPost {
+  id?: number | string
+  account?: string
+  tname?: string
+  content?: string
+  issueno?: string
+}
+
+export async function followUpPost(post: FollowUpPost, signedInAccount: string | undefined): Promise<void> {
+  try {
+    if (post.id === undefined || post.id === null || post.id === '') {
+      showToast({ title: '帖子数据异常，无法追帖', icon: 'none' })
+      return
+    }
+    if (!signedInAccount) {
+      const answer = await showModal({ title: '未登录', content: '请先登录', showCancel: true, confirmText: '去登录', cancelText: '取消' })
+      if (answer.confirm) await navigateTo(routes.login()).catch(() => showToast({ title: '跳转失败', icon: 'none' }))
+      return
+    }
+    if (post.account !== signedInAccount) {
+      showToast({ title: '只能追帖自己的帖子', icon: 'none' })
+      return
+    }
+    const answer = await showModal({
+      title: '追帖确认',
+      content: `确定要对帖子"第${post.issueno ?? ''}期"进行追帖吗？`,
+      showCancel: true,
+      confirmText: '确定追帖',
+      cancelText: '取消',
+    })
+    if (!answer.confirm) return
+    setStorageSync(POST_CONTENT_KEY, post.content ?? '')
+    await navigateTo(routes.createdScheme({ lotteryType: post.tname ?? '', id: post.id })).catch(() => showToast({ title: '跳转失败', icon: 'none' }))
+  } catch {
+    showToast({ title: '操作失败，请重试', icon: 'none' })
+  }
+}
