@@ -20,8 +20,8 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 /** EVP_BytesToKey(MD5, 1 round): 32 key bytes then 16 IV bytes. */
 function deriveKeyAndIv(passPhrase: string, salt: Uint8Array): { key: Uint8Array; iv: Uint8Array } {
   const pass = new TextEncoder().encode(passPhrase)
-  let block = new Uint8Array(0)
-  let material = new Uint8Array(0)
+  let block: Uint8Array = new Uint8Array(0)
+  let material: Uint8Array = new Uint8Array(0)
   while (material.length < 48) {
     block = md5(concat(block, pass, salt))
     material = concat(material, block)
