@@ -31,4 +31,10 @@ export const routes = {
   invitation: () => page('pages/activity-page/activity-page'),
   contact: () => page('pages/share/wxchat'),
   dream: () => page('pages/dream-interpretation/dream-interpretation'),
+  share: () => page('pages/share/share'),
+  cloudRules: () => page('pages/yungui/index'),
+  football: () => page('pages/zc/index'),
+  footballDetail: () => page('pages/zc/detail'),
+  /** The invitation landing page; the phone number only fills its field. */
+  invitationLanding: (query: { inviteCode: string; username?: string; phoneNumber?: string }) => page('pages/activity-page/activity-dowapp', query),
 } as const
