@@ -47,8 +47,8 @@ describe('long strips', () => {
     await env.open(page, '/pages/changtiao/index')
     await page.click('[data-view-tab="series"]')
     await page.locator('[data-tag]', { hasText: '无中生有' }).click()
+    await expect.poll(() => page.locator('[data-tag][aria-pressed="true"]').innerText()).toBe('无中生有')
     await page.waitForSelector('[data-strip-empty]')
-    expect(await page.locator('[data-tag][aria-pressed="true"]').innerText()).toBe('无中生有')
   })
 
   it('a failed series query keeps the previous series and its list; a failed opening shows the placeholders and a notice', async () => {
