@@ -2,6 +2,8 @@
 // at 22:00 of the day the page opened, in the device's local time; the player takes the place of
 // the poster from 15 minutes before the draw, and the results refresh every second from the draw
 // until the end of the window.
+import type { LatestResultsReply } from '@/api/ticket'
+import { resultList } from './lotteryResults'
 
 export interface LiveDay {
   drawAt: number
@@ -51,6 +53,15 @@ export function liveView(now: number, day: LiveDay): LiveView {
     refreshing: !ended && now > day.drawAt,
     ended,
   }
+}
+
+/** The latest draw per game from a results reply's `data`, as plain texts (digits blank-separated). */
+export function plainResults(data: LatestResultsReply | null | undefined): Array<{ tname: string; issueno: string; number: string }> {
+  return (resultList(data) ?? []).map((r) => ({
+    tname: String(r.tname ?? r.name ?? ''),
+    issueno: String(r.issueno ?? ''),
+    number: Array.isArray(r.number) ? r.number.join(' ') : String(r.number ?? ''),
+  }))
 }
 
 export interface LiveResult {
