@@ -143,24 +143,27 @@ describe('football samples', () => {
     const matches = page.locator('[data-match]')
     expect(await matches.count()).toBe(9)
     const colour = (i: number) => matches.nth(i).locator('[data-match-time]').evaluate((el) => getComputedStyle(el).color)
-    expect([await colour(0), await colour(1), await colour(2), await colour(3)]).toEqual(['rgb(34, 34, 34)', 'rgb(224, 32, 32)', 'rgb(25, 96, 230)', 'rgb(117, 117, 117)'])
+    expect([await colour(0), await colour(1), await colour(2), await colour(3)]).toEqual(['rgb(34, 34, 34)', 'rgb(200, 20, 20)', 'rgb(25, 96, 230)', 'rgb(117, 117, 117)'])
     await matches.nth(0).click()
     await page.waitForSelector('[data-page-route="pages/zc/detail"][data-page-top] [data-meeting]')
     const detail = page.locator('[data-page-route="pages/zc/detail"]')
     const bar = await detail.locator('.top-nav').evaluate((el) => getComputedStyle(el).backgroundColor)
     expect(bar).toBe('rgb(34, 34, 34)')
-    // The home team 曼城 drew, won, lost (as away), lost, won (as away).
-    const cellColour = (row: number) =>
-      detail.locator('[data-meeting]').nth(row).locator('td', { hasText: '曼城' }).evaluate((el) => getComputedStyle(el).color)
-    expect([await cellColour(0), await cellColour(1), await cellColour(2), await cellColour(3), await cellColour(4)]).toEqual([
-      'rgb(94, 206, 29)',
-      'rgb(255, 34, 34)',
-      'rgb(25, 96, 230)',
-      'rgb(25, 96, 230)',
-      'rgb(255, 34, 34)',
+    // The home team 曼城 drew, won, lost (as away), lost, won (as away): marked in the result's
+    // colour under the name, the name itself in a readable shade of it.
+    const cell = (row: number) =>
+      detail.locator('[data-meeting]').nth(row).locator('td', { hasText: '曼城' }).evaluate((el) => [getComputedStyle(el).borderBottomColor, getComputedStyle(el).color])
+    expect([await cell(0), await cell(1), await cell(2), await cell(3), await cell(4)]).toEqual([
+      ['rgb(94, 206, 29)', 'rgb(47, 125, 12)'],
+      ['rgb(255, 34, 34)', 'rgb(200, 20, 20)'],
+      ['rgb(25, 96, 230)', 'rgb(25, 96, 230)'],
+      ['rgb(25, 96, 230)', 'rgb(25, 96, 230)'],
+      ['rgb(255, 34, 34)', 'rgb(200, 20, 20)'],
     ])
+    const other = await detail.locator('[data-meeting]').nth(0).locator('td', { hasText: '利物浦' }).evaluate((el) => [getComputedStyle(el).borderBottomColor, getComputedStyle(el).color])
+    expect(other[0]).toBe('rgb(240, 240, 240)')
     const odds = detail.locator('[data-odds]').nth(2).locator('[data-odds-now]')
-    expect(await odds.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 34, 34)')
-    expect(await odds.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 160, 24)')
+    expect(await odds.nth(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 20, 20)')
+    expect(await odds.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(47, 125, 12)')
   })
 })

@@ -22,7 +22,8 @@ describe('route builders', () => {
     const built = [
       routes.home(), routes.login(), routes.codeLogin(), routes.register(), routes.agreement({ type: 'PrivacyPolicy' }), routes.mine(),
       routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
-      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(),
+      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.share(), routes.cloudRules(),
+      routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
     ]
     expect(built).toHaveLength(Object.keys(routes).length)
     for (const url of built) expect(findPage(parseUrl(url).route), url).toBeDefined()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentIssueFrom, recentDrawsWith, seriesColour, seriesList, withNumbers } from './longStrip'
+import { badgeTextColour, currentIssueFrom, recentDrawsWith, seriesColour, seriesList, withNumbers } from './longStrip'
 
 const next = { issueno: '26070', opendate: '2026-03-14', number: '待开奖' }
 
@@ -44,5 +44,14 @@ describe('long strip data', () => {
   it('knows thirty series with their colours', () => {
     expect(seriesList).toHaveLength(30)
     expect([seriesColour('局中局'), seriesColour('无中生有'), seriesColour('unknown')]).toEqual(['#8B0000', '#708090', '#999999'])
+  })
+
+  it.each([
+    ['#8B0000', '#ffffff'],
+    ['#000000', '#ffffff'],
+    ['#FFD700', '#111111'],
+    ['#32CD32', '#111111'],
+  ])('a badge of %s carries its name in %s', (background, text) => {
+    expect(badgeTextColour(background)).toBe(text)
   })
 })

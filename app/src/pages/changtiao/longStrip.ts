@@ -27,6 +27,24 @@ export function seriesColour(lname: string): string {
   return seriesList.find((s) => s.label === lname)?.colour ?? '#999999'
 }
 
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.replace('#', ''), 16)
+  const channel = (c: number) => {
+    const v = c / 255
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+  }
+  return 0.2126 * channel((n >> 16) & 255) + 0.7152 * channel((n >> 8) & 255) + 0.0722 * channel(n & 255)
+}
+
+/**
+ * The name's colour on a badge of `background`: white, as the badges are, unless the series
+ * colour is too light for white text to be read (gold, lime, pink …); then near-black.
+ */
+export function badgeTextColour(background: string): string {
+  const contrastWithWhite = 1.05 / (luminance(background) + 0.05)
+  return contrastWithWhite >= 4.5 ? '#ffffff' : '#111111'
+}
+
 export const PENDING = '待开奖'
 
 export interface CurrentIssue {

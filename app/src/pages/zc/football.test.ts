@@ -14,8 +14,8 @@ describe('football rules', () => {
   })
 
   it.each([
-    ['5.10', '5.20', '#f22'],
-    ['1.34', '1.31', '#18a018'],
+    ['5.10', '5.20', '#c81414'],
+    ['1.34', '1.31', '#2f7d0c'],
     ['2.00', '2.0', undefined],
   ])('odds %s → %s is coloured %s', (initial, current, colour) => {
     expect(oddsColour(initial, current)).toBe(colour)
@@ -28,12 +28,12 @@ describe('football rules', () => {
     [{ ...meeting, winningTeam: 'away' }, '利物浦', '#f22'],
     [{ ...meeting }, '利物浦', '#5ece1d'],
     [{ ...meeting, winningTeam: 'home' }, '阿森纳', undefined],
-  ])('meeting %j for %s is %s', (m, team, colour) => {
-    expect(meetingColour(m, team)).toBe(colour)
+  ])('meeting %j for %s is marked %s', (m, team, colour) => {
+    expect(meetingColour(m, team)?.mark).toBe(colour)
   })
 
   it.each([
-    ['进行中', '#e02020'],
+    ['进行中', '#c81414'],
     ['即将开始', '#1960e6'],
   ] as const)('status %s is %s', (status, color) => {
     expect(statusStyle(status).color).toBe(color)
