@@ -167,3 +167,22 @@ describe('football samples', () => {
     expect(await odds.nth(2).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(47, 125, 12)')
   })
 })
+
+describe('the product site\'s download page', () => {
+  it('downloads the package from the setting, and in WeChat\'s browser shows the guide instead', async () => {
+    const page = await env.newPage()
+    await page.route('https://qalvo.example.com/**', (route) => route.fulfill({ status: 200, body: 'package' }))
+    await page.goto(`${env.baseUrl}/download.html`)
+    expect(await page.title()).toBe('Qalvo App 下载')
+    expect(await page.locator('[data-download-guide]').isHidden()).toBe(true)
+    await Promise.all([page.waitForURL('https://qalvo.example.com/download'), page.click('[data-download-now]')])
+
+    const wechat = await env.newPage({ context: { userAgent: 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0.50' } })
+    await wechat.goto(`${env.baseUrl}/download.html`)
+    await wechat.waitForSelector('[data-download-guide]:visible')
+    await wechat.click('[data-download-guide]')
+    await wechat.click('[data-download-now]')
+    await wechat.waitForSelector('[data-download-guide]:visible')
+    expect(wechat.url()).toBe(`${env.baseUrl}/download.html`)
+  })
+})
