@@ -27,6 +27,8 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 1500,
+    // The app, and the product site's static download page beside it.
+    rollupOptions: { input: { main: 'index.html', download: 'download.html' } },
     // SVG is text: as a file it is sent compressed and cached, while inlined it grows by a third
     // as base64 inside the script and compresses poorly there. Small binary files stay inlined.
     assetsInlineLimit: (file) => (file.endsWith('.svg') ? false : undefined),

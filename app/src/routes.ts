@@ -48,4 +48,9 @@ export const routes = {
   /** Confirms the saved scheme set; with `id` it is appended to that post. */
   appendConfirm: (query: { lotteryType: string; id?: number | string }) => page('pages/forum/post/append-confirm', query),
   uploadDiagram: (query: { lotteryType: string }) => page('pages/forum/post/upload-diagram', query),
+  cloudRules: () => page('pages/yungui/index'),
+  football: () => page('pages/zc/index'),
+  footballDetail: () => page('pages/zc/detail'),
+  /** The invitation landing page; the phone number only fills its field. */
+  invitationLanding: (query: { inviteCode: string; username?: string; phoneNumber?: string }) => page('pages/activity-page/activity-dowapp', query),
 } as const

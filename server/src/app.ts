@@ -6,11 +6,14 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { openMigratedDatabase, type Db } from './db/database.ts'
+import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
 import { installCompression } from './http/compression.ts'
 import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { limitFamiliesIn } from './http/family-limits.ts'
+import { invitationRoutes } from './invitations/routes.ts'
+import { longStripRoutes } from './long-strips/routes.ts'
 import { requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
@@ -68,7 +71,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
 
   try {
-    await seedDemoData(db, settings, services.clock())
+    await seedDemoData(db, settings, services)
     await services.sessions.purgeOld()
     await services.sms.purgeOld()
   } catch (error) {
@@ -122,6 +125,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await postRoutes(scope, services)
     await reportRoutes(scope, services)
     await videoRoutes(scope, services)
+    await longStripRoutes(scope, services)
+    await dreamRoutes(scope, services)
+    await invitationRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
 

@@ -1,8 +1,11 @@
 // What a fresh development installation starts with: generated draw history up to now, the
-// current app version as the newest release, the demo user and a few players around them.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+// current app version as the newest release, the demo user and a few players around them, the
+// forum's demo posts, the dream dictionary and the long-strip pictures.
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
+import { demoPictures } from './demo-pictures.ts'
+import type { Services } from './services.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
@@ -15,9 +18,22 @@ export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: 
 
 const demoReleaseRemark = '首个版本'
 
-export async function seedDemoData(db: Db, settings: Settings, now: number): Promise<void> {
+function writeMissingPictures(mediaRoot: string): void {
+  for (const [key, picture] of demoPictures()) {
+    const path = join(mediaRoot, ...key.split('/'))
+    if (existsSync(path)) continue
+    mkdirSync(dirname(path), { recursive: true })
+    writeFileSync(path, picture())
+  }
+}
+
+export async function seedDemoData(db: Db, settings: Settings, services: Pick<Services, 'clock' | 'ledger' | 'dreams' | 'longStrips'>): Promise<void> {
   if (!settings.demoData) return
+  const now = services.clock()
   await topUpDemoDraws(db, now)
+  writeMissingPictures(join(settings.dataDir, 'media'))
+  await services.dreams.seedDemo()
+  await services.longStrips.keepCurrent()
   // The demo release has no package to download; its address is this server's own page, which answers.
   const demoReleaseUrl = `${settings.publicBaseUrl}/`
   const release = await latestRelease(db)
@@ -32,17 +48,18 @@ export async function seedDemoData(db: Db, settings: Settings, now: number): Pro
     const passwordHash = await hashPassword(demoUser.password)
     await writeTransaction(db, async (trx) => {
       if (await findUserByAccount(trx, demoUser.account)) return
-      await insertUser(trx, {
+      const user = await insertUser(trx, {
         account: demoUser.account,
         uname: demoUser.uname,
         himg: '',
         agent: 1,
         password_hash: passwordHash,
-        gold: demoUser.gold * 100,
+        gold: 0,
         income: 0,
         created_at: now,
         updated_at: now,
       })
+      await services.ledger.move(trx, { userId: user.id, amount: demoUser.gold * 100, kind: 'demo_grant', reference: `demo:${demoUser.account}` })
     })
   }
   if (settings.env === 'development') {

@@ -3,9 +3,13 @@
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
 import type { Db } from './db/database.ts'
+import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
 import { familyCounters, type FamilyCounters } from './http/family-limits.ts'
 import { WindowCounter } from './http/rate-limit.ts'
+import { InvitationService } from './invitations/service.ts'
+import { LedgerService } from './ledger/service.ts'
+import { LongStripService } from './long-strips/service.ts'
 import { MediaService } from './media/service.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
@@ -42,6 +46,11 @@ export interface Services {
   follows: FollowService
   /** Upload credentials, the embedded object store and signed reads under `DATA_DIR/media/`. */
   media: MediaService
+  /** The coin ledger: the only writer of balances. */
+  ledger: LedgerService
+  invitations: InvitationService
+  longStrips: LongStripService
+  dreams: DreamService
   limits: Limits
 }
 
@@ -78,6 +87,8 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     // The error of a failed gateway call carries no code: the text is built here, not by the gateway.
     (error) => options.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS send failed'),
   )
+  const ledger = new LedgerService(clock)
+  const invitations = new InvitationService(db, ledger, clock)
   return {
     db,
     settings,
@@ -86,10 +97,14 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     sms,
     outbox,
     draws: new DrawService(db, settings.demoData, clock),
-    users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock }),
+    users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
     media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
+    ledger,
+    invitations,
+    longStrips: new LongStripService(db, settings.demoData, clock),
+    dreams: new DreamService(db),
     limits,
   }
 }

@@ -7,8 +7,8 @@ export const repoRoot = resolve(import.meta.dirname, '..', '..')
 export type Environment = 'development' | 'production'
 export type SmsProviderName = 'outbox' | 'webhook'
 
-export type LimitFamily = 'auth' | 'results' | 'users' | 'search' | 'default'
-export const limitFamilies: readonly LimitFamily[] = ['auth', 'results', 'users', 'search', 'default']
+export type LimitFamily = 'auth' | 'results' | 'users' | 'search' | 'invite' | 'default'
+export const limitFamilies: readonly LimitFamily[] = ['auth', 'results', 'users', 'search', 'invite', 'default']
 
 export interface RateLimitSettings {
   /** Failed logins allowed per phone from one client address per window (password and code counted apart). */
@@ -224,6 +224,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         results: integer(env, 'QALVO_RATE_RESULTS_PER_MINUTE', 1200, 1),
         users: integer(env, 'QALVO_RATE_USERS_PER_MINUTE', 600, 1),
         search: integer(env, 'QALVO_RATE_SEARCH_PER_MINUTE', 30, 1),
+        invite: integer(env, 'QALVO_RATE_INVITE_PER_MINUTE', 20, 1),
         default: integer(env, 'QALVO_RATE_DEFAULT_PER_MINUTE', 600, 1),
       },
     },

@@ -63,8 +63,9 @@ beforeAll(async () => {
   cleanup = () => fs.rmSync(dataDir, { recursive: true, force: true })
   const settings = loadSettings({ DATA_DIR: dataDir, QALVO_APP_DIR: path.join(dataDir, 'no-app'), QALVO_LOG_LEVEL: 'silent' })
   const { app } = await buildServer(settings, { logStream: { write: () => undefined } })
-  // Recorded once the body is parsed; runs for the not-found handler too.
-  app.addHook('preHandler', async (request: any) => {
+  // Recorded once the body is parsed and before validation coerces it (what the app sent);
+  // runs for the not-found handler too.
+  app.addHook('preValidation', async (request: any) => {
     const url: string = request.raw.url
     const q = url.indexOf('?')
     arrivals.push({
@@ -74,7 +75,8 @@ beforeAll(async () => {
       rawQuery: q < 0 ? null : url.slice(q + 1),
       query: Object.fromEntries(new URLSearchParams(q < 0 ? '' : url.slice(q + 1))),
       headers: request.headers,
-      body: request.body,
+      // A copy: validation coerces the body in place afterwards.
+      body: request.body === undefined ? undefined : structuredClone(request.body),
     })
   })
   await app.listen({ host: '127.0.0.1', port: 0 })

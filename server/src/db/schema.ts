@@ -158,6 +158,56 @@ export interface SuggestionsTable {
   created_at: number
 }
 
+/** One movement of coins: every change of `users.gold` has exactly one line here. */
+export interface LedgerLinesTable {
+  id: Generated<number>
+  user_id: number
+  /** Hundredths of a coin; negative when coins leave the balance. */
+  amount: number
+  /** What moved the coins, e.g. 'invite_reward', 'demo_grant'. */
+  kind: string
+  /** Unique per movement, so a retried movement can never be booked twice. */
+  reference: string
+  /** The balance right after this movement, hundredths of a coin. */
+  balance_after: number
+  created_at: number
+}
+
+/** A phone number someone was invited with; the first claim for a phone stands. */
+export interface InvitationsTable {
+  id: Generated<number>
+  /** The invited phone number; unique, so a phone is invited (and rewarded) once ever. */
+  phone: string
+  inviter_id: number
+  created_at: number
+  /** When both sides were credited; null until the invited phone created its account. */
+  rewarded_at: number | null
+}
+
+/** A published result picture of one long-strip series for one 排列五 issue. */
+export interface LongStripsTable {
+  id: Generated<number>
+  lname: string
+  issueno: string
+  /** Media key of the picture. */
+  limg: string
+  created_at: number
+}
+
+/** One entry of the dream dictionary. */
+export interface DreamsTable {
+  id: Generated<number>
+  /** The dream's short title, searched together with the text. */
+  keyword: string
+  content: string
+  /** Media key (starting with "/") or picture file name; empty for none. */
+  img: string
+  number_one: string
+  number_two: string
+  /** 1: part of the list shown before any search. */
+  recommended: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -172,6 +222,10 @@ export interface Database {
   reports: ReportsTable
   videos: VideosTable
   suggestions: SuggestionsTable
+  ledger_lines: LedgerLinesTable
+  invitations: InvitationsTable
+  long_strips: LongStripsTable
+  dreams: DreamsTable
 }
 
 export type UserRow = Selectable<UsersTable>

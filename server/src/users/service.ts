@@ -7,6 +7,7 @@ import { assertSelf, type Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { tooManyRequestsMessage } from '../http/family-limits.ts'
 import { formatBeijing } from '../http/time.ts'
+import type { InvitationService } from '../invitations/service.ts'
 import type { Limits } from '../services.ts'
 import type { SessionService } from '../sessions/service.ts'
 import type { RateLimitSettings } from '../settings.ts'
@@ -50,6 +51,8 @@ export interface UserServiceDeps {
   limits: Limits
   rules: RateLimitSettings
   clock: () => number
+  /** Credits an invitation when a new account is created. */
+  invitations: InvitationService
 }
 
 export class UserService {
@@ -92,8 +95,11 @@ export class UserService {
       const outcome = await writeTransaction(db, async (trx) => {
         const check = await sms.check(trx, account, code)
         if (!check.ok) return check
-        const user = (await findUserByAccount(trx, account))
-          ?? (await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now }))
+        let user = await findUserByAccount(trx, account)
+        if (!user) {
+          user = await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now })
+          await this.d.invitations.rewardNewAccount(trx, user)
+        }
         return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id)) }
       })
       if (!outcome.ok) {
@@ -130,7 +136,8 @@ export class UserService {
       if (!check.ok) return check
       // Checked again under the write lock: another registration may have won the race.
       if (await findUserByAccount(trx, account)) return { ok: false as const, message: '该手机号已注册，请直接登录', code: Codes.conflict }
-      await insertUser(trx, { account, uname, himg: '', agent: 0, password_hash: passwordHash, gold: 0, income: 0, created_at: now, updated_at: now })
+      const user = await insertUser(trx, { account, uname, himg: '', agent: 0, password_hash: passwordHash, gold: 0, income: 0, created_at: now, updated_at: now })
+      await this.d.invitations.rewardNewAccount(trx, user)
       return { ok: true as const }
     })
     if (!outcome.ok) throw new ApiError('code' in outcome ? outcome.code : Codes.badRequest, outcome.message)
