@@ -29,8 +29,7 @@ describe('route builders', () => {
       routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
       routes.myIncome(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
       routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
-      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.cloudRules(),
-      routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
+      routes.cloudRules(), routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
     ]
     expect(built).toHaveLength(Object.keys(routes).length)
     for (const url of built) expect(findPage(parseUrl(url).route), url).toBeDefined()
