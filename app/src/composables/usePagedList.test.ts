@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type PagedListOptions } from './usePagedList'
 import type { Page, PageRequest } from '@/api/paging'
 
 /** A loader whose replies the test releases one by one, in any order. */
@@ -13,16 +13,22 @@ const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => fr
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 describe('usePagedList', () => {
-  it.each<[string, Array<Page<number>>, number[], boolean]>([
+  it.each<[string, Array<Page<number>>, number[], boolean, PagedListOptions?]>([
     ['a short first page ends the list', [{ items: rows(1, 3) }], rows(1, 3), true],
     ['an empty first page ends the list, empty', [{ items: [] }], [], true],
     ['a full page leaves the list open', [{ items: rows(1, 5) }], rows(1, 5), false],
     ['a full page reaching the total ends the list', [{ items: rows(1, 5), total: 5 }], rows(1, 5), true],
     ['a short second page ends the list after both', [{ items: rows(1, 5) }, { items: rows(6, 2) }], rows(1, 7), true],
     ['a total given as a count of all rows ends at the second page', [{ items: rows(1, 5), total: 10 }, { items: rows(6, 5), total: 10 }], rows(1, 10), true],
-  ])('%s', async (_name, pages, items, finished) => {
+    // Ending on a short page only: 4, 5 and 6 rows give no, one and one more page request.
+    ['short-page ending: 4 of total 4 end at once', [{ items: rows(1, 4), total: 4 }], rows(1, 4), true, { endOnShortPage: true }],
+    ['short-page ending: a full page reaching the total asks once more', [{ items: rows(1, 5), total: 5 }], rows(1, 5), false, { endOnShortPage: true }],
+    ['short-page ending: the empty page after a full one ends', [{ items: rows(1, 5), total: 5 }, { items: [], total: 5 }], rows(1, 5), true, { endOnShortPage: true }],
+    ['short-page ending: 6 rows end on the second page', [{ items: rows(1, 5), total: 6 }, { items: [6], total: 6 }], rows(1, 6), true, { endOnShortPage: true }],
+    ['short-page ending: a total below the rows loaded does not end a full page', [{ items: rows(1, 5), total: 2 }], rows(1, 5), false, { endOnShortPage: true }],
+  ])('%s', async (_name, pages, items, finished, options = {}) => {
     const { calls, loader } = scripted()
-    const list = usePagedList(loader, { limit: 5 })
+    const list = usePagedList(loader, { limit: 5, ...options })
     for (const [index, page] of pages.entries()) {
       const pending = list.loadMore()
       expect(calls[index]!.request).toEqual({ page: index + 1, limit: 5 })

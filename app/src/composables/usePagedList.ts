@@ -1,7 +1,9 @@
 // One paging state for every list page: page number and size, the first load, pull-to-refresh,
 // the end of the list, a failed later page that keeps what was loaded and can be retried.
 // Rules a page would otherwise get wrong:
-//   - a page shorter than the size (or reaching the reported total) ends the list;
+//   - a page shorter than the size (or reaching the reported total) ends the list; a list whose
+//     total counts something else (the forum's) ends on a short page only and asks once more
+//     after a full one;
 //   - a load while one is under way is dropped (the list fires its end-reached event freely);
 //   - a reply that belongs to an older generation (a refresh started since) is ignored;
 //   - a failed page leaves the page number where it was, so a retry asks for the same page.
@@ -12,6 +14,8 @@ import type { Page, PageLoader } from '@/api/paging'
 export interface PagedListOptions {
   /** Rows per page (10 unless the page's endpoint says otherwise). */
   limit?: number
+  /** End on a short page only, ignoring the reply's `total`. */
+  endOnShortPage?: boolean
 }
 
 export interface PagedList<T> {
@@ -55,6 +59,7 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
 
   function ends(reply: Page<T>, count: number): boolean {
     if (reply.items.length < limit) return true
+    if (options.endOnShortPage) return false
     return reply.total !== undefined && Number.isFinite(reply.total) && count >= reply.total
   }
 

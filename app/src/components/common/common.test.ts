@@ -7,6 +7,7 @@ import NumberInput from './NumberInput.vue'
 import Switch from './Switch.vue'
 import Message from './Message.vue'
 import TopNavigationBar from './TopNavigationBar.vue'
+import PanelTabs from './PanelTabs.vue'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
 import { getCurrentPages, navigateTo, navigationSettled, reLaunch } from '@/platform/navigation'
 
@@ -112,5 +113,21 @@ describe('TopNavigationBar back', () => {
     const wrapper = mount(TopNavigationBar, { props: { title: '一个非常长的标题' } })
     expect(wrapper.find('h1').text()).toBe('一个非常长的标题')
     expect(wrapper.classes()).toContain('top-nav--large')
+  })
+})
+
+describe('PanelTabs', () => {
+  it('draws the content in the active tab\'s panel, and every title names a panel that exists', async () => {
+    const wrapper = mount(PanelTabs, { props: { titles: ['视频', '帖子'], active: 1 }, slots: { default: '<p class="content">rows</p>' } })
+    // Vant draws the titles, then the panels, a tick apart.
+    for (let i = 0; i < 3; i++) await flushPromises()
+    const titles = wrapper.findAll('[role="tab"]')
+    expect(titles.map((t) => t.text())).toEqual(['视频', '帖子'])
+    const panels = titles.map((title) => wrapper.find(`[role="tabpanel"][aria-labelledby="${title.attributes('id')}"]`))
+    expect(panels.map((panel) => panel.attributes('id'))).toEqual(titles.map((title) => title.attributes('aria-controls')))
+    expect(panels[1]!.find('.content').exists()).toBe(true)
+    expect(wrapper.findAll('.content')).toHaveLength(1)
+    await titles[0]!.trigger('click')
+    expect(wrapper.emitted('change')).toEqual([[0]])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { filterFeed, hasMorePages, mergePage, pictureUrls, relativeAge, searchFeed, suggestionsFor, toFeedItem, visibleRows, type FeedItem } from './feed'
+import { filterFeed, pictureUrls, relativeAge, searchFeed, suggestionsFor, toFeedItem, visibleRows, type FeedItem } from './feed'
 import type { PostRow } from '@/api/post'
 
 const base = 'http://m'
@@ -41,23 +41,11 @@ describe('feed items', () => {
     expect(pictureUrls(pimg, base)).toEqual(urls)
   })
 
-  it('drops hidden rows and rows without id; merges pages', () => {
+  it('drops hidden rows and rows without id, from server rows and from feed items', () => {
     const rows = [{ id: 1 }, { id: 2 }, { id: '' }, {}] as PostRow[]
     expect(visibleRows(rows, new Set(['2'])).map((r) => r.id)).toEqual([1])
-    expect(mergePage([item(1)], [item(2)], 1).map((i) => i.id)).toEqual([2])
-    expect(mergePage([item(1)], [item(2)], 2).map((i) => i.id)).toEqual([1, 2])
-    expect(mergePage([item(1)], [], 2).map((i) => i.id)).toEqual([1])
-    expect(mergePage([item(1)], [], 1)).toEqual([])
-  })
-
-  it.each<[total: number, pages: number, more: boolean]>([
-    [19, 1, false],
-    [20, 1, true],
-    [21, 1, true],
-    [21, 2, false],
-    [0, 1, false],
-  ])('total %i after %i pages: more %s', (total, pages, more) => {
-    expect(hasMorePages(total, pages, 20)).toBe(more)
+    const items = rows.map((row) => toFeedItem(row, { mediaBase: base, issue: '', now }))
+    expect(visibleRows(items, new Set(['1'])).map((i) => i.id)).toEqual([2])
   })
 })
 

@@ -1,5 +1,5 @@
 // The forum feed as plain data: post rows turned into feed items, their relative ages and
-// pictures, a page merged into the list, and the local search and filter over loaded items.
+// pictures, the rows shown, and the local search and filter over loaded items.
 // Searching is plain substring matching, so any typed text (a "(" too) is just text.
 import type { PostRow } from '@/api/post'
 import { parseCreateTime } from '@/components/post-card/postAge'
@@ -76,19 +76,9 @@ export function toFeedItem(row: PostRow, context: { mediaBase: string; issue: st
   }
 }
 
-/** Rows without an id and rows of hidden (reported) posts are dropped. */
-export function visibleRows(rows: readonly PostRow[], hidden: ReadonlySet<string>): PostRow[] {
+/** Rows (or feed items) without an id and those of hidden (reported) posts are dropped. */
+export function visibleRows<T extends { id?: unknown }>(rows: readonly T[], hidden: ReadonlySet<string>): T[] {
   return rows.filter((row) => row.id !== undefined && row.id !== null && row.id !== '' && !hidden.has(String(row.id)))
-}
-
-/** Page 1 replaces the list; a later page appends (nothing when it brought no rows). */
-export function mergePage(list: readonly FeedItem[], items: readonly FeedItem[], page: number): FeedItem[] {
-  return page === 1 ? [...items] : [...list, ...items]
-}
-
-/** Another page exists while the reported total reaches past the pages loaded. */
-export function hasMorePages(total: number, loadedPages: number, limit: number): boolean {
-  return total >= loadedPages * limit && total > 0
 }
 
 const lower = (text: string) => text.toLowerCase()

@@ -43,6 +43,8 @@ describe('PagedList', () => {
     await settle()
     expect(wrapper.text()).toContain('请求失败，点击重新加载')
     expect(wrapper.text()).not.toContain('暂无数据')
+    // A feed may hold articles only; the retry button sits in a plain container.
+    expect(wrapper.find('.van-list').attributes('role')).toBeUndefined()
     fail = false
     await wrapper.find('.van-list__error-text').trigger('click')
     await settle()

@@ -1,23 +1,25 @@
 // The forum page's state: the chosen game and its current issue, the feed of tab "预测" or
-// "关注" paged by the reported total, refreshes, and the hidden (reported) posts.
-// A load is dropped while one runs and for 500 ms after it ended, so a quick tab switch or pull
-// does not ask twice. A failed first page empties the feed; a failed later page keeps what was
-// loaded and marks the list so the user can retry that page.
+// "关注" on the shared paging, refreshes, and the hidden (reported) posts.
+// The feed's reported total counts more than the rows it pages through, so the feed ends on a
+// short page only: after a full page it asks once more. The issue is looked up before the first
+// page, which asks for that issue's posts. A game or tab change empties the feed and loads it
+// again; a pull or a return to the page replaces the rows when page 1 answers. A failed later
+// page keeps what was loaded and marks the list so the user can retry that page.
 import { computed, reactive, ref } from 'vue'
 import { findIssueno } from '@/api/ticket'
-import { queryPosts, selectPostsByFollow, type PostList } from '@/api/post'
+import { postPages } from '@/api/paging'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
+import { usePagedList } from '@/composables/usePagedList'
 import { forumLotteryTypes, readIssue, storedLotteryType, DEFAULT_STATUS, DEFAULT_TIME, type ForumLotteryType } from '@/forum/issue'
-import { hasMorePages, mergePage, toFeedItem, visibleRows, type FeedItem } from '@/components/forum/feed'
+import { toFeedItem, visibleRows, type FeedItem } from '@/components/forum/feed'
 import { hiddenIds } from '@/components/report-popup/reportList'
-import type { ApiResponse } from '@/types/api'
+import type { PostRow } from '@/api/post'
 
 export const CURRENT_LOTTERY_KEY = 'currentLotteryType'
 export const FEED_LIMIT = 20
-const SETTLE_MS = 500
 
 export function useForumFeed() {
   const me = useUserStore()
@@ -25,56 +27,35 @@ export function useForumFeed() {
   const current = ref<ForumLotteryType>(games.value[0])
   const issue = reactive<{ id: string | null; number: string | null; status: string; time: string }>({ id: null, number: null, status: DEFAULT_STATUS, time: DEFAULT_TIME })
   const tab = ref<0 | 1>(0)
-  const items = ref<FeedItem[]>([])
-  const page = ref(1)
-  const total = ref(0)
   const hidden = ref<Set<string>>(new Set())
-  const refreshing = ref(false)
-  const feedRunning = ref(false)
-  const loadingMore = ref(false)
-  const pageFailed = ref(false)
-  const loaded = ref(false)
+  /** The issue lookup of a pull is under way (the list's own refresh follows it). */
+  const pulling = ref(false)
   let issueRunning = false
 
   const shownIssue = computed(() => issue.number ?? issue.id ?? '--')
-  const visible = computed(() => items.value.filter((item) => !hidden.value.has(String(item.id))))
-  const finished = computed(() => loaded.value && !hasMorePages(total.value, page.value, FEED_LIMIT))
+
+  // Rows are kept as the server sent them, so a page's length tells the end; rows without an id
+  // and reported posts are left out of what is shown.
+  const list = usePagedList<FeedItem>(async (request) => {
+    const params = { tname: current.value.name, issueno: shownIssue.value }
+    const account = me.getUserInfo().account
+    const reply = await (tab.value === 0 ? postPages.feed(account ? { ...params, account } : params) : postPages.following(params))(request)
+    const now = Date.now()
+    const issueno = shownIssue.value
+    return { items: (reply.items as PostRow[]).map((row) => toFeedItem(row, { mediaBase: config.mediaBaseUrl, issue: issueno, now })) }
+  }, { limit: FEED_LIMIT, endOnShortPage: true })
+
+  const items = list.items
+  const visible = computed(() => visibleRows(list.items.value, hidden.value))
+  const refreshing = computed(() => pulling.value || list.refreshing.value)
 
   function readHidden() {
     hidden.value = hiddenIds('post')
   }
 
-  async function loadFeed(pageNumber: number): Promise<void> {
-    if (feedRunning.value) {
-      refreshing.value = false
-      return
-    }
-    feedRunning.value = true
-    try {
-      const params = { tname: current.value.name, issueno: shownIssue.value, page: pageNumber, limit: FEED_LIMIT }
-      const account = me.getUserInfo().account
-      const reply: ApiResponse<PostList> = tab.value === 0 ? await queryPosts(account ? { ...params, account } : params) : await selectPostsByFollow(params)
-      const rows = Array.isArray(reply.data?.list) ? reply.data!.list : []
-      total.value = Number(reply.data?.total) || 0
-      const now = Date.now()
-      const fresh = visibleRows(rows, hidden.value).map((row) => toFeedItem(row, { mediaBase: config.mediaBaseUrl, issue: shownIssue.value, now }))
-      items.value = mergePage(items.value, fresh, pageNumber)
-      page.value = pageNumber
-      pageFailed.value = false
-    } catch {
-      if (pageNumber === 1) items.value = []
-      else pageFailed.value = true
-    } finally {
-      loaded.value = true
-      setTimeout(() => {
-        feedRunning.value = false
-        refreshing.value = false
-      }, SETTLE_MS)
-    }
-  }
-
-  async function loadIssue(): Promise<void> {
-    if (issueRunning) return
+  /** Looks the current game's issue up; false (with a toast) when that failed. */
+  async function loadIssue(): Promise<boolean> {
+    if (issueRunning) return false
     issueRunning = true
     const game = current.value
     try {
@@ -82,67 +63,68 @@ export function useForumFeed() {
       const info = readIssue(reply.data)
       if (!info) {
         showToast({ title: reply.msg || '数据加载失败', icon: 'none' })
-        refreshing.value = false
-        return
+        return false
       }
       games.value = games.value.map((g) => (g.name === game.name ? { ...g, status: info.status, time: info.time } : g))
       if (current.value.name === game.name) current.value = { ...current.value, status: info.status, time: info.time }
       Object.assign(issue, { id: info.number, number: info.number, status: info.status, time: info.time })
+      return true
     } catch (error) {
       const msg = (error as { msg?: unknown } | null)?.msg
       showToast({ title: typeof msg === 'string' && msg ? msg : '网络错误，请重试', icon: 'none', duration: 3000 })
-      refreshing.value = false
-      return
+      return false
     } finally {
       issueRunning = false
     }
-    await loadFeed(1)
+  }
+
+  /** The issue, then page 1 of a feed that starts empty (a first load, another game or tab). */
+  async function reload(): Promise<void> {
+    if (await loadIssue()) await list.reset()
   }
 
   function start() {
     const stored = storedLotteryType(getStorageSync(CURRENT_LOTTERY_KEY))
     if (stored) current.value = stored
     readHidden()
-    return loadIssue()
+    return reload()
   }
 
-  function refresh() {
+  async function refresh(): Promise<void> {
     if (refreshing.value) return
-    refreshing.value = true
-    page.value = 1
-    total.value = 0
-    void loadIssue()
+    pulling.value = true
+    const found = await loadIssue()
+    pulling.value = false
+    if (found) await list.refresh()
   }
 
+  /** The next page, once page 1 has answered (the feed waits for the issue). */
   function loadMore() {
-    if (loadingMore.value || feedRunning.value || pageFailed.value || !hasMorePages(total.value, page.value, FEED_LIMIT)) return
-    loadingMore.value = true
-    void loadFeed(page.value + 1).finally(() => (loadingMore.value = false))
+    if (!list.loaded.value) return
+    void list.loadMore()
   }
 
   function retryPage() {
-    pageFailed.value = false
-    loadMore()
+    void list.retry()
   }
 
   function switchTab(next: 0 | 1) {
     tab.value = next
-    refresh()
+    void reload()
   }
 
   function chooseGame(game: ForumLotteryType) {
     current.value = game
     setStorageSync(CURRENT_LOTTERY_KEY, { ...game })
-    page.value = 1
-    void loadIssue()
+    void reload()
   }
 
   function replaceItem(next: FeedItem) {
-    items.value = items.value.map((item) => (item.id === next.id ? next : item))
+    list.items.value = list.items.value.map((item) => (item.id === next.id ? next : item))
   }
 
   return {
-    games, current, issue, shownIssue, tab, items, visible, page, total, hidden, refreshing, feedRunning, loadingMore, pageFailed, finished, loaded,
+    games, current, issue, shownIssue, tab, items, visible, hidden, refreshing, list,
     start, refresh, loadMore, retryPage, switchTab, chooseGame, replaceItem, readHidden,
   }
 }
