@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
 import { useBrowserTest, waitForTop } from './support'
-import { count, demo, dialog, expectCounts, openPage, signedInPage, toast, tokenFor, top } from './accountSupport'
+import { count, demo, dialog, expectCounts, signedInPage, toast, tokenFor, top } from './accountSupport'
 
 const env = useBrowserTest()
 const qi = { account: '13800138003', name: '七星追梦' }
@@ -41,11 +41,11 @@ async function pickAndCrop(page: Page): Promise<void> {
 describe('follows', () => {
   it('follows from a space, keeps "已关注" over a reload, counts it, and unfollows through the dialog', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await expectCounts(page, { 关注: 2 })
     const before = await count(page, '关注')
 
-    await openPage(env, page, `/pages/user/space?account=${qi.account}&follow=0`)
+    await env.open(page, `/pages/user/space?account=${qi.account}&follow=0`)
     const follow = top(page).locator('[data-test=space-follow]')
     await expect.poll(() => top(page).locator('[data-test=space-name]').innerText()).toBe(qi.name)
     await expect.poll(() => follow.innerText()).toBe('关注')
@@ -53,14 +53,14 @@ describe('follows', () => {
     await expect.poll(() => follow.innerText()).toBe('已关注')
     // A new tab of the same phone starts the app afresh: the state comes from the server.
     const fresh = await page.context().newPage()
-    await openPage(env, fresh, `/pages/user/space?account=${qi.account}&follow=0`)
+    await env.open(fresh, `/pages/user/space?account=${qi.account}&follow=0`)
     await expect.poll(() => top(fresh).locator('[data-test=space-follow]').innerText()).toBe('已关注')
     await fresh.close()
 
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await expectCounts(page, { 关注: before + 1 })
 
-    await openPage(env, page, `/pages/user/space?account=${qi.account}`)
+    await env.open(page, `/pages/user/space?account=${qi.account}`)
     const again = top(page).locator('[data-test=space-follow]')
     await expect.poll(() => again.innerText()).toBe('已关注')
     await again.tap()
@@ -70,13 +70,13 @@ describe('follows', () => {
     await dialog(page, `确定取消关注用户${qi.name}吗？`).getByRole('button', { name: '确定' }).tap()
     await toast(page, '已取消关注').waitFor()
     await expect.poll(() => again.innerText()).toBe('关注')
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await expectCounts(page, { 关注: before })
   })
 
   it('has no follow button on one’s own space, and lists one’s posts there', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, `/pages/user/space?account=${demo.account}`)
+    await env.open(page, `/pages/user/space?account=${demo.account}`)
     await expect.poll(() => top(page).locator('[data-test=space-name]').innerText()).toBe(demo.name)
     expect(await top(page).locator('[data-test=space-follow]').count()).toBe(0)
     await top(page).getByRole('tab', { name: '帖子' }).tap()
@@ -86,7 +86,7 @@ describe('follows', () => {
 
   it('unfollowing from the follow list flips the button and keeps the row; the fans list shows follow-backs', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/follow-list?type=follow')
+    await env.open(page, '/pages/user/follow-list?type=follow')
     const row = top(page).locator(`[data-account="${wang.account}"]`)
     await expect.poll(() => row.locator('.user-list__follow').innerText()).toBe('已关注')
     await row.locator('.user-list__follow').tap()
@@ -96,7 +96,7 @@ describe('follows', () => {
     await row.locator('.user-list__follow').tap()
     await expect.poll(() => row.locator('.user-list__follow').innerText()).toBe('已关注')
 
-    await openPage(env, page, '/pages/user/follow-list?type=fans')
+    await env.open(page, '/pages/user/follow-list?type=fans')
     const fans = top(page)
     await expect.poll(() => fans.locator('.user-list__row').count()).toBe(3)
     expect(await fans.locator(`[data-account="${wang.account}"] .user-list__follow`).innerText()).toBe('已关注')
@@ -113,7 +113,7 @@ describe('follows', () => {
 describe('the profile editor', () => {
   it('changes the nickname and a cropped avatar, both shown on the mine page after a reload', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await top(page).getByRole('button', { name: '点击编辑资料' }).tap()
     await waitForTop(page, 'pages/user/edit-profile')
     const editor = top(page)
@@ -138,7 +138,7 @@ describe('the profile editor', () => {
 describe('the profile editor when things go wrong', () => {
   it('a failed upload says so, sends no update and frees the save button', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/edit-profile')
+    await env.open(page, '/pages/user/edit-profile')
     const editor = top(page)
     await pickAndCrop(page)
 
@@ -162,7 +162,7 @@ describe('the profile editor when things go wrong', () => {
       body: JSON.stringify({ account: demo.account, uname: data.uname, himg: gone }),
     }).then((r) => r.json())).code).toBe(200)
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/edit-profile')
+    await env.open(page, '/pages/user/edit-profile')
     const avatar = top(page).locator('[data-test=avatar]')
     await expect.poll(() => avatar.getAttribute('src')).toBe(`${env.baseUrl}/media/himg/user.png`)
     const sent = page.waitForRequest('**/web/user/update')
@@ -178,7 +178,7 @@ describe('the profile editor when things go wrong', () => {
 describe('the user search', () => {
   it('keeps ten searches, newest first, without duplicates, over a restart; the bin empties it', async () => {
     const page = await env.newPage()
-    await openPage(env, page, '/pages/index/searchUser')
+    await env.open(page, '/pages/index/searchUser')
     const search = top(page)
     const field = search.getByRole('searchbox', { name: '搜索用户' })
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true)

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { repoRoot, useBrowserTest, waitForTop } from './support'
-import { demo, dialog, expectCounts, openPage, signedInPage, toast, top } from './accountSupport'
+import { demo, dialog, expectCounts, signedInPage, toast, top } from './accountSupport'
 
 const env = useBrowserTest()
 const version = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version as string
@@ -12,7 +12,7 @@ const version = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8'))
 describe('the mine page', () => {
   it('signed out shows "未登录", zero figures and the gates', async () => {
     const page = await env.newPage()
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     const mine = top(page)
     await expect.poll(() => mine.locator('[data-test=mine-name]').innerText()).toBe('未登录')
     await expect.poll(() => mine.getByRole('button', { name: '点击登录' }).count()).toBe(1)
@@ -38,7 +38,7 @@ describe('the mine page', () => {
 
   it('signed in shows the name, the counts and, behind the eye, the server’s balance', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     const mine = top(page)
     await expect.poll(() => mine.locator('[data-test=mine-name]').innerText()).toBe(demo.name)
     await expectCounts(page, { 关注: 2, 粉丝: 3, 帖子: 1, 视频: 0 })
@@ -51,14 +51,14 @@ describe('the mine page', () => {
 
   it('the update check reports the current version', async () => {
     const page = await env.newPage()
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await top(page).locator('[data-service="检查更新"]').tap()
     await toast(page, `当前已经是最新版本${version}`).waitFor()
   })
 
   it('signing out asks first, then forgets the session and resets the header and counts', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     const mine = top(page)
     await expectCounts(page, { 关注: 2, 粉丝: 3 })
     await mine.locator('[data-service="退出登录"]').tap()
@@ -81,7 +81,7 @@ describe('the mine page', () => {
 describe('feedback', () => {
   it('signed out: the login offer can be declined and the form is sent without a sender', async () => {
     const page = await env.newPage()
-    await openPage(env, page, '/pages/user/feedbackPage')
+    await env.open(page, '/pages/user/feedbackPage')
     await dialog(page, '未登录账号，请先登录。').getByRole('button', { name: '取消' }).tap()
     const form = top(page)
     await form.getByRole('radio', { name: '投诉' }).tap()
@@ -103,7 +103,7 @@ describe('feedback', () => {
 
   it('signed in: opened from the mine page, sent in the user’s name, then back', async () => {
     const page = await signedInPage(env)
-    await openPage(env, page, '/pages/user/user')
+    await env.open(page, '/pages/user/user')
     await top(page).locator('[data-service="意见反馈"]').tap()
     await waitForTop(page, 'pages/user/feedbackPage')
     const form = top(page)

@@ -47,11 +47,3 @@ export async function expectCounts(page: Page, counts: Record<string, number>): 
   for (const [label, value] of Object.entries(counts)) await expect.poll(() => count(page, label), { message: label }).toBe(value)
 }
 
-/**
- * Opens `route` as a new document (by way of a blank page), so it never has to reload a page
- * whose hash just changed; sessionStorage and localStorage of the tab stay.
- */
-export async function openPage(env: BrowserTest, page: Page, route: string): Promise<void> {
-  await page.goto('about:blank')
-  await env.open(page, route)
-}

@@ -225,8 +225,9 @@ describe('registration and sign-in', () => {
  */
 async function privateCallFromHome(page: Page): Promise<void> {
   await page.route('**/web/ticket/find_result*', (route) => route.continue({ url: `${env.baseUrl}/web/follow/count` }))
-  await page.goto(`${env.baseUrl}/#/pages/index/index`)
-  await page.reload()
+  // A new document (by way of a blank page), not a reload right after a hash change, which races
+  // the app's own navigation.
+  await env.open(page, '/pages/index/index')
   await page.waitForSelector('[data-page-route="pages/index/index"]')
 }
 
