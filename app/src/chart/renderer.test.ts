@@ -277,32 +277,32 @@ describe('partial repaints', () => {
 })
 
 describe('the window of the chart the layers show', () => {
-  // 46 rows of 57.2 px (2631.2 px); a 700 px viewport gets a window 840 px tall (ratio 2).
+  // 46 rows of 57.2 px (2631.2 px); a 700 px viewport gets a window 756 px tall (ratio 2).
   const rowsOf = (calls: PaintedCall[]) => [...new Set(strokes(calls).filter((c) => c.path[0]!.args[1] === c.path[1]!.args[1]).map((c) => Math.round(c.path[0]!.args[1]! / H)))]
 
   it.each([
     // view top, window top expected (view in the middle, kept inside the chart, on a backing pixel)
     { view: 0, top: 0 },
-    { view: 1500.3, top: 1430 },
-    { view: 99_999, top: 1791.5 },
+    { view: 1500.3, top: 1472 },
+    { view: 99_999, top: 1875.5 },
   ])('for a view at $view the layers show the window from $top, painted at its offset', ({ view, top }) => {
     const { renderer, bg, base, content, active, commit } = setup()
     const placed: number[] = []
     ;(renderer as unknown as { env: { placeWindow: (t: number) => void } }).env.placeWindow = (t) => placed.push(t)
     commit([straight(20, 40), straight(1800, 1900, '#fa531c'), tap(34, 3)])
     renderer.scrollTo(view)
-    expect(renderer.window).toEqual({ top, bottom: top + 840 })
+    expect(renderer.window).toEqual({ top, bottom: top + 756 })
     if (top !== 0) expect(placed[placed.length - 1]).toBe(top)
     for (const s of [bg, base, content, active]) {
-      expect(s.height).toBe(840)
+      expect(s.height).toBe(756)
       for (const c of s.visible) expect(c.state.transform[5], `${c.op}`).toBeCloseTo(-top, 9)
     }
     // Only the rows and records in the window (with one row of margin) are painted.
     const rows = rowsOf(bg.visible)
     expect(Math.min(...rows)).toBe(Math.max(0, Math.floor(top / H) - 1))
-    expect(Math.max(...rows)).toBe(Math.min(45, Math.ceil((top + 840) / H)))
+    expect(Math.max(...rows)).toBe(Math.min(45, Math.ceil((top + 756) / H)))
     for (const t of texts(content.visible)) expect(t.y).toBeGreaterThan(top - 2 * H)
-    for (const t of texts(content.visible)) expect(t.y).toBeLessThan(top + 840 + 2 * H)
+    for (const t of texts(content.visible)) expect(t.y).toBeLessThan(top + 756 + 2 * H)
     expect(strokes(base.visible).map((c) => c.state.strokeStyle)).toEqual(top === 0 ? ['#2f54eb'] : ['#fa531c'])
     expect(active.visible.some((c) => c.op === 'fill')).toBe(top > 0)
   })
@@ -313,10 +313,10 @@ describe('the window of the chart the layers show', () => {
     const b = straight(900, 1000, '#fa531c')
     commit([a, b])
     const frames = base.frames.length
-    expect(renderer.scrollTo(100)).toBe(false)
+    expect(renderer.scrollTo(50)).toBe(false)
     expect(base.frames.length).toBe(frames)
     expect(renderer.scrollTo(400)).toBe(true)
-    expect(renderer.window.top).toBe(330)
+    expect(renderer.window.top).toBe(372)
     for (const s of [bg, base]) expect(s.lastFrame!.keep).toBe(false)
     expect(strokes(base.lastFrame!.calls).map((c) => c.state.strokeStyle)).toEqual(['#fa531c'])
     expect(renderer.scrollTo(2000)).toBe(true)

@@ -5,8 +5,12 @@
 // exactly as it would on a chart-tall layer.
 import type { YBand } from './layers/input'
 
-/** Margin above and below the viewport, as a share of its height. */
-export const WINDOW_MARGIN_SHARE = 0.1
+/**
+ * Margin above and below the viewport, as a share of its height. Kept small: the four layers' backing
+ * store (about 11.8 Mpx at ratio 3) and the compositor's hand-over of every canvas each frame grow
+ * with it, while a larger margin only spares a window move now and then while scrolling.
+ */
+export const WINDOW_MARGIN_SHARE = 0.04
 
 /** Height of the window for a viewport `visible` px tall (chart px), never more than the chart. */
 export function windowHeight(visible: number, chartHeight: number, ratio: number): number {
