@@ -28,6 +28,24 @@ async function openChart(width = 390, options: { guide?: boolean } = {}): Promis
     const v = document.querySelector('[data-chart-viewport]') as HTMLElement | null
     return !!v && v.scrollTop > 0
   })
+  // Positions are read from the layout, so the chart must have stopped moving first: on a busy
+  // machine the first scroll to the newest draws and the late layout can land frames apart.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const chart = document.querySelector('[data-chart]') as HTMLElement
+        let last = NaN
+        let still = 0
+        const look = () => {
+          const top = chart.getBoundingClientRect().top
+          still = top === last ? still + 1 : 0
+          last = top
+          if (still >= 6) done()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
   const cdp = await context.newCDPSession(page)
   return { context, page, cdp }
 }
@@ -132,7 +150,8 @@ describe('text boxes', () => {
     await page.locator('[data-mode]').first().waitFor({ state: 'detached' })
     await tapAt(cdp, at)
     await page.locator('[data-text-input] textarea, [data-text-input] input').first().fill(text)
-    await tapAt(cdp, { x: at.x, y: at.y + 200 })
+    // "完成" places the box; a tap elsewhere on the chart does too (the chart page tests cover it).
+    await tapAt(cdp, await centreOf(page, '[data-text-input] button'))
     await page.waitForSelector('[data-text-box]')
     // The box measures its text once shown; its size settles on the next frame.
     await page.waitForFunction(() => (document.querySelector('[data-text-box]') as HTMLElement).style.width !== '')
