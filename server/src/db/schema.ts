@@ -132,7 +132,7 @@ export interface ReportsTable {
   created_at: number
 }
 
-/** A published video; only the fields the account pages read so far. */
+/** A published video. */
 export interface VideosTable {
   id: Generated<number>
   user_id: number
@@ -142,6 +142,23 @@ export interface VideosTable {
   /** Object key of the cover, or empty. */
   vimg: string
   tname: string
+  /** Price in whole coins for a sold video; 0 when free. */
+  price: Generated<number>
+  /** 1 for a sold (paid) video. */
+  sold: Generated<number>
+  like_count: Generated<number>
+  created_at: number
+  updated_at: Generated<number>
+  /** Set when the author deleted it; buyers keep what they bought. */
+  deleted_at: number | null
+}
+
+/** A buyer's right to watch a sold video, written by the payment that bought it. */
+export interface VideoPurchasesTable {
+  id: Generated<number>
+  user_id: number
+  video_id: number
+  order_no: string
   created_at: number
 }
 
@@ -158,7 +175,7 @@ export interface SuggestionsTable {
   created_at: number
 }
 
-/** One movement of coins: every change of `users.gold` has exactly one line here. */
+/** One movement: every change of `users.gold` or `users.income` has exactly one line here. */
 export interface LedgerLinesTable {
   id: Generated<number>
   user_id: number
@@ -170,6 +187,8 @@ export interface LedgerLinesTable {
   reference: string
   /** The balance right after this movement, hundredths of a coin. */
   balance_after: number
+  /** Which balance moved: 'gold' (coins, `users.gold`) or 'income' (withdrawable, `users.income`). */
+  purse: Generated<string>
   created_at: number
 }
 
@@ -221,6 +240,7 @@ export interface Database {
   post_likes: PostLikesTable
   reports: ReportsTable
   videos: VideosTable
+  video_purchases: VideoPurchasesTable
   suggestions: SuggestionsTable
   ledger_lines: LedgerLinesTable
   invitations: InvitationsTable
