@@ -251,6 +251,9 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       // A line moves either the coin balance (`users.gold`) or the withdrawable income (`users.income`).
       await db.schema.alterTable('ledger_lines').addColumn('purse', 'text', (c) => c.notNull().defaultTo('gold')).execute()
+      // The order a movement belongs to (none for rewards and grants) and the line's text for bills.
+      await db.schema.alterTable('ledger_lines').addColumn('order_no', 'text').execute()
+      await db.schema.alterTable('ledger_lines').addColumn('remark', 'text', (c) => c.notNull().defaultTo('')).execute()
 
       await db.schema.alterTable('videos').addColumn('price', 'integer', (c) => c.notNull().defaultTo(0)).execute()
       await db.schema.alterTable('videos').addColumn('sold', 'integer', (c) => c.notNull().defaultTo(0)).execute()

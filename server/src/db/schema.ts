@@ -189,6 +189,10 @@ export interface LedgerLinesTable {
   balance_after: number
   /** Which balance moved: 'gold' (coins, `users.gold`) or 'income' (withdrawable, `users.income`). */
   purse: Generated<string>
+  /** The order this movement belongs to; null for rewards and grants. */
+  order_no: string | null
+  /** What the bills and income pages show for the line, e.g. "购买视频". */
+  remark: Generated<string>
   created_at: number
 }
 

@@ -21,6 +21,10 @@ export interface Movement {
   reference: string
   /** The coin balance when left out. */
   purse?: Purse
+  /** The order the movement belongs to, if any. */
+  orderNo?: string
+  /** The line's text on the bills and income pages. */
+  remark?: string
 }
 
 export type MovementOutcome = { booked: true; balance: number } | { booked: false }
@@ -66,7 +70,7 @@ export class LedgerService {
     const balance = Number(updated.balance)
     await trx
       .insertInto('ledger_lines')
-      .values({ user_id: movement.userId, amount: movement.amount, kind: movement.kind, reference: movement.reference, balance_after: balance, purse, created_at: this.clock() })
+      .values({ user_id: movement.userId, amount: movement.amount, kind: movement.kind, reference: movement.reference, balance_after: balance, purse, order_no: movement.orderNo ?? null, remark: movement.remark ?? '', created_at: this.clock() })
       .execute()
     return { booked: true, balance }
   }
