@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openMigratedDatabase, type Db } from './db/database.ts'
+import { openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
 import { installCompression } from './http/compression.ts'
@@ -31,7 +31,7 @@ import { versionRoutes } from './version/routes.ts'
 import { videoRoutes } from './videos/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
-  /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
+  /** Use this database instead of opening `QALVO_DATABASE_URL` or `DATA_DIR/qalvo.db`. */
   db?: Db
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void }
@@ -40,10 +40,6 @@ export interface BuildOptions extends ServiceOptions {
 export interface BuiltServer {
   app: FastifyInstance
   services: Services
-}
-
-export function databaseFile(settings: Settings): string {
-  return join(settings.dataDir, 'qalvo.db')
 }
 
 function ensureMediaFolder(dataDir: string): string {
@@ -58,7 +54,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // The data folder holds the database and private media: readable by the server's user only.
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 })
   chmodSync(settings.dataDir, 0o700)
-  const db = options.db ?? (await openMigratedDatabase(databaseFile(settings)))
+  const db = options.db ?? (await openServerDatabase(settings))
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
     trustProxy: proxyTrust(settings.trustProxy),

@@ -63,6 +63,8 @@ export interface Settings {
   host: string
   port: number
   dataDir: string
+  /** `postgres://…` to keep the data in PostgreSQL (several instances may share it); null: SQLite in `dataDir`. */
+  databaseUrl: string | null
   appDir: string
   sandbox: boolean
   /** Fill the draw tables with generated results and keep them current; off once real results are imported. */
@@ -144,6 +146,20 @@ function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean): Objec
   return { accessKeyId: read('QALVO_OSS_ACCESS_KEY_ID'), accessKeySecret, region, bucket: read('QALVO_OSS_BUCKET'), embedded: store === 'embedded' }
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = (env.QALVO_DATABASE_URL ?? '').trim()
+  if (raw === '') return null
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new SettingsError('QALVO_DATABASE_URL must be a postgres:// address')
+  }
+  // The address may hold a password: the message never repeats it.
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError('QALVO_DATABASE_URL must be a postgres:// address')
+  return raw
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const rawEnv = env.QALVO_ENV ?? 'development'
   if (rawEnv !== 'development' && rawEnv !== 'production') {
@@ -198,6 +214,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host,
     port,
     dataDir: resolve(env.DATA_DIR || resolve(repoRoot, 'data')),
+    databaseUrl: databaseUrl(env),
     appDir: resolve(env.QALVO_APP_DIR || resolve(repoRoot, 'app', 'dist')),
     sandbox,
     demoData: flag(env, 'QALVO_DEMO_DATA', !production),

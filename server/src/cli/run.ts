@@ -1,7 +1,6 @@
 // Shared by the operator commands: argument and path handling, and opening the server's database.
 import { resolve } from 'node:path'
-import { databaseFile } from '../app.ts'
-import { openMigratedDatabase, type Db } from '../db/database.ts'
+import { databaseTarget, openServerDatabase, type Db } from '../db/database.ts'
 import { loadSettings } from '../settings.ts'
 
 /** npm runs workspace scripts inside server/; paths the operator typed are relative to where npm was started. */
@@ -13,8 +12,10 @@ export async function openOperatorDatabase(): Promise<{ db: Db; file: string }> 
   const env = { ...process.env }
   if (env.DATA_DIR) env.DATA_DIR = operatorPath(env.DATA_DIR)
   const settings = loadSettings(env)
-  const file = databaseFile(settings)
-  return { db: await openMigratedDatabase(file), file }
+  const target = await databaseTarget(settings)
+  // Named in messages: the file, or the PostgreSQL database without its password.
+  const where = target.engine === 'sqlite' ? target.file : `${new URL(target.url).host}${new URL(target.url).pathname}`
+  return { db: await openServerDatabase(settings), file: where }
 }
 
 /** `--name value` and `--flag` options plus the remaining positional arguments. */

@@ -1,11 +1,15 @@
-// The embedded database: one SQLite file in the data folder, opened through Kysely so services
-// and repositories never depend on the engine.
+// The database, opened through Kysely so services and repositories never depend on the engine:
+// by default one SQLite file in the data folder; with `QALVO_DATABASE_URL` a PostgreSQL database
+// that several server instances share (`postgres.ts`).
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, sql, type SqliteDatabase } from 'kysely'
+import { createHash } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { dirname, join } from 'node:path'
+import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
+import { ensureDatabase, openPostgres, serializableTransaction } from './postgres.ts'
 
 declare const outside: unique symbol
 declare const inside: unique symbol
@@ -44,16 +48,34 @@ function reusingStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
   } as SqliteDatabase
 }
 
-const changeCounters = new WeakMap<object, () => number>()
+export type Engine = 'sqlite' | 'postgres'
+
+interface EngineInfo {
+  engine: Engine
+  /** See `externalChangeCounter`. */
+  externalChanges: () => number
+  /** Present on PostgreSQL: this process's name in commit announcements. */
+  instance?: string
+}
+
+const engines = new WeakMap<object, EngineInfo>()
+
+function engineOf(db: Db): EngineInfo {
+  const info = engines.get(db)
+  if (!info) throw new Error('not a database opened by openDatabase')
+  return info
+}
+
+export function databaseEngine(db: Db): Engine {
+  return engineOf(db).engine
+}
 
 /**
  * A number that changes whenever another connection (another process, such as the results
  * import) commits to the database. Writes of this process's own connection do not change it.
  */
 export function externalChangeCounter(db: Db): () => number {
-  const counter = changeCounters.get(db)
-  if (!counter) throw new Error('not a database opened by openDatabase')
-  return counter
+  return engineOf(db).externalChanges
 }
 
 /** The database file and its journal files readable by the server's own user only. */
@@ -76,12 +98,49 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000')
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }) as Db
-  changeCounters.set(db, () => dataVersion.get() as number)
+  engines.set(db, { engine: 'sqlite', externalChanges: () => dataVersion.get() as number })
   return db
 }
 
+export function openPostgresDatabase(url: string): Db {
+  const opened = openPostgres(url)
+  const db = opened.db as Db
+  engines.set(db, { engine: 'postgres', externalChanges: opened.externalChanges, instance: opened.instance })
+  return db
+}
+
+/**
+ * Where a server's data lives: `QALVO_DATABASE_URL` when set, else `qalvo.db` in the data folder.
+ * The server test suite runs a second time against a throwaway PostgreSQL cluster, naming it in
+ * `QALVO_TEST_POSTGRES_URL`: then every data folder gets a database of its own there (created
+ * when missing), so each test server, and the operator commands a test runs on its data
+ * folder, see the same fresh data as with SQLite.
+ */
+export async function databaseTarget(settings: Settings): Promise<{ engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string }> {
+  if (settings.databaseUrl) return { engine: 'postgres', url: settings.databaseUrl }
+  const cluster = process.env.QALVO_TEST_POSTGRES_URL
+  if (cluster) {
+    const name = `qalvo_${createHash('sha256').update(settings.dataDir).digest('hex').slice(0, 24)}`
+    await ensureDatabase(cluster, name)
+    const url = new URL(cluster)
+    url.pathname = `/${name}`
+    return { engine: 'postgres', url: url.toString() }
+  }
+  return { engine: 'sqlite', file: join(settings.dataDir, 'qalvo.db') }
+}
+
+/** The server's database, migrated to the latest schema. */
+export async function openServerDatabase(settings: Settings): Promise<Db> {
+  const target = await databaseTarget(settings)
+  if (target.engine === 'sqlite') return openMigratedDatabase(target.file)
+  return migrated(openPostgresDatabase(target.url))
+}
+
 export async function openMigratedDatabase(file: string): Promise<Db> {
-  const db = openDatabase(file)
+  return migrated(openDatabase(file))
+}
+
+async function migrated(db: Db): Promise<Db> {
   try {
     await migrateToLatest(db)
   } catch (error) {
@@ -96,8 +155,13 @@ export async function openMigratedDatabase(file: string): Promise<Db> {
  * database has one connection, so a query on `db` itself would wait for this transaction forever.
  * SQLite's default deferred BEGIN takes the write lock only at the first write, so two
  * read-then-write transactions can deadlock into SQLITE_BUSY; BEGIN IMMEDIATE takes it up front.
+ * On PostgreSQL the transaction is SERIALIZABLE and run again when a concurrent one conflicts
+ * with it (`serializableTransaction`), so `work` may run more than once: it must do nothing
+ * outside the database.
  */
 export async function writeTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>): Promise<T> {
+  const info = engineOf(db)
+  if (info.engine === 'postgres') return serializableTransaction(db, info.instance!, work as (trx: Kysely<Database>) => Promise<T>)
   return db.connection().execute(async (connection) => {
     await sql`begin immediate`.execute(connection)
     try {

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../settings.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { startTestServer, testEngine, type TestServer } from '../testing/server.ts'
 import { dataContentSecurityPolicy } from './security.ts'
 
 /** Opens a raw connection, writes `text`, and resolves with what came back once the server closed it. */
@@ -212,7 +212,9 @@ describe('what every reply carries', () => {
 
   it('keeps the data folder and the database to the server’s own user', () => {
     expect(statSync(server.dataDir).mode & 0o777).toBe(0o700)
-    for (const file of ['qalvo.db', 'qalvo.db-wal']) expect(statSync(join(server.dataDir, file)).mode & 0o777, file).toBe(0o600)
+    // On PostgreSQL the data folder holds media only.
+    const files = testEngine === 'sqlite' ? ['qalvo.db', 'qalvo.db-wal'] : []
+    for (const file of files) expect(statSync(join(server.dataDir, file)).mode & 0o777, file).toBe(0o600)
   })
 })
 

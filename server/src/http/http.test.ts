@@ -40,7 +40,7 @@ describe('the envelope on every failure', () => {
       const reply = await scratch.get('/web/version/get_new')
       expect(reply.status).toBe(500)
       expect(reply.body).toEqual({ code: 500, msg: '服务器繁忙，请稍后再试' })
-      expect(scratch.logs.join('')).toContain('no such table')
+      expect(scratch.logs.join('')).toMatch(/no such table|relation \W{1,2}releases\W{1,2} does not exist/)
     } finally {
       await scratch.close()
     }

@@ -97,8 +97,9 @@ export async function insertPost(db: Executor, post: NewPost): Promise<number | 
     .insertInto('posts')
     .values({ ...post, updated_at: 0 })
     .onConflict((oc) => oc.columns(['user_id', 'tname', 'issueno']).doNothing())
+    .returning('id')
     .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? Number(result.insertId) : null
+  return result ? result.id : null
 }
 
 /** Replaces the text only while it is still `expected`, so two follow-ups never overwrite each other. */

@@ -7,6 +7,9 @@ import { buildServer, type BuildOptions } from '../app.ts'
 import type { Services } from '../services.ts'
 import { loadSettings } from '../settings.ts'
 
+/** The engine the suite runs on: PostgreSQL when the test run names a throwaway cluster. */
+export const testEngine: 'sqlite' | 'postgres' = process.env.QALVO_TEST_POSTGRES_URL ? 'postgres' : 'sqlite'
+
 export interface TestServer {
   baseUrl: string
   dataDir: string

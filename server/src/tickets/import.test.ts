@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { openMigratedDatabase } from '../db/database.ts'
+import { openServerDatabase } from '../db/database.ts'
 import { buildServer } from '../app.ts'
 import { loadSettings, repoRoot } from '../settings.ts'
 import { checkDrawFile } from './import.ts'
@@ -87,7 +87,7 @@ describe('npm run import-draws', () => {
     spawnSync('npm', ['run', '-s', 'import-draws', '--', file, ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8' })
 
   const stored = async () => {
-    const db = await openMigratedDatabase(join(dataDir, 'qalvo.db'))
+    const db = await openServerDatabase(loadSettings({ DATA_DIR: dataDir }))
     try {
       return await db.selectFrom('draws').select(['tname', 'issueno', 'number', 'source']).where('issueno', 'in', ['25292', '25125']).orderBy('tname').execute()
     } finally {
