@@ -82,7 +82,10 @@ export async function startCluster({ durable = false, maxConnections = 400 } = {
     ].join(' ')
     runAs(user, join(bin, 'pg_ctl'), ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', '-t', '60', 'start'])
     const url = `postgres://qalvo:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`
+    let stopped = false
     const stop = () => {
+      if (stopped) return
+      stopped = true
       try {
         runAs(user, join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop'])
       } catch {

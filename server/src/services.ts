@@ -6,7 +6,7 @@ import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
 import { familyCounters, type FamilyCounters } from './http/family-limits.ts'
-import { WindowCounter } from './http/rate-limit.ts'
+import { counterFactory, type CounterFactory, type RateCounter } from './http/counters.ts'
 import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
@@ -21,15 +21,17 @@ import { VersionService } from './version/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
-  passwordFailures: WindowCounter
+  passwordFailures: RateCounter
   /** Failed password logins, by phone over all addresses (blocks password logins only). */
-  passwordFailuresPerPhone: WindowCounter
+  passwordFailuresPerPhone: RateCounter
   /** Failed code logins, by phone and client address. */
-  codeFailures: WindowCounter
-  loginPerAddress: WindowCounter
-  smsPerAddress: WindowCounter
+  codeFailures: RateCounter
+  loginPerAddress: RateCounter
+  smsPerAddress: RateCounter
   /** Requests per address per minute, by endpoint family. */
   families: FamilyCounters
+  /** Makes further counters of the same kind (in memory on SQLite, shared on PostgreSQL). */
+  counter: CounterFactory
 }
 
 export interface Services {
@@ -65,13 +67,15 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   const outbox = settings.smsProvider === 'outbox' && !options.smsProvider ? new OutboxSmsProvider() : null
   const provider = options.smsProvider ?? outbox ?? new WebhookSmsProvider(settings.smsWebhookUrl, settings.smsWebhookToken)
   const windowMs = settings.rateLimits.windowSeconds * 1000
+  const counter = counterFactory(db)
   const limits: Limits = {
-    passwordFailures: new WindowCounter(windowMs),
-    passwordFailuresPerPhone: new WindowCounter(windowMs),
-    codeFailures: new WindowCounter(windowMs),
-    loginPerAddress: new WindowCounter(windowMs),
-    smsPerAddress: new WindowCounter(windowMs),
-    families: familyCounters(),
+    passwordFailures: counter('password-failures', windowMs),
+    passwordFailuresPerPhone: counter('password-failures-per-phone', windowMs),
+    codeFailures: counter('code-failures', windowMs),
+    loginPerAddress: counter('login', windowMs),
+    smsPerAddress: counter('sms', windowMs),
+    families: familyCounters(counter),
+    counter,
   }
   const sessions = new SessionService(db, settings.tokenTtlSeconds * 1000, clock)
   const sms = new SmsService(

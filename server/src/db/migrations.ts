@@ -277,6 +277,24 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('video_purchases').ifExists().execute()
     },
   },
+  // Rate counters that several server instances share (PostgreSQL): a fixed window per counter
+  // and key, restarted in place once over; finished windows are purged by their start.
+  '0010_rate_counters': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('rate_counters')
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('window_start', 'bigint', (c) => c.notNull())
+        .addColumn('hits', 'integer', (c) => c.notNull())
+        .addPrimaryKeyConstraint('rate_counters_name_key', ['name', 'key'])
+        .execute()
+      await db.schema.createIndex('rate_counters_window').on('rate_counters').columns(['name', 'window_start']).execute()
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropTable('rate_counters').ifExists().execute()
+    },
+  },
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

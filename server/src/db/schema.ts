@@ -231,6 +231,17 @@ export interface DreamsTable {
   recommended: number
 }
 
+/** Rate counters shared by every server instance (PostgreSQL); one row per counter and key. */
+export interface RateCountersTable {
+  /** Which limit: 'login', 'password-failures', 'family:results'… */
+  name: string
+  /** What is counted: a client address, a phone, or both. */
+  key: string
+  /** Start of the current window, epoch ms. */
+  window_start: number
+  hits: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -250,6 +261,7 @@ export interface Database {
   invitations: InvitationsTable
   long_strips: LongStripsTable
   dreams: DreamsTable
+  rate_counters: RateCountersTable
 }
 
 export type UserRow = Selectable<UsersTable>

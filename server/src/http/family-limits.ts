@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify'
 import { limitFamilies, type LimitFamily } from '../settings.ts'
 import { Codes } from './envelope.ts'
-import { WindowCounter } from './rate-limit.ts'
+import type { CounterFactory, RateCounter } from './counters.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -12,10 +12,10 @@ declare module 'fastify' {
   }
 }
 
-export type FamilyCounters = Record<LimitFamily, WindowCounter>
+export type FamilyCounters = Record<LimitFamily, RateCounter>
 
-export function familyCounters(): FamilyCounters {
-  return Object.fromEntries(limitFamilies.map((family) => [family, new WindowCounter(60_000)])) as FamilyCounters
+export function familyCounters(counter: CounterFactory): FamilyCounters {
+  return Object.fromEntries(limitFamilies.map((family) => [family, counter(`family:${family}`, 60_000)])) as FamilyCounters
 }
 
 export const tooManyRequestsMessage = '操作过于频繁，请稍后再试'
@@ -24,7 +24,7 @@ export const tooManyRequestsMessage = '操作过于频繁，请稍后再试'
 export function limitFamiliesIn(scope: FastifyInstance, counters: FamilyCounters, perMinute: Record<LimitFamily, number>, clock: () => number): void {
   scope.addHook('onRequest', async (request, reply) => {
     const family = request.routeOptions.config?.family ?? 'default'
-    if (counters[family].add(request.ip, clock()) <= perMinute[family]) return
+    if ((await counters[family].add(request.ip, clock())) <= perMinute[family]) return
     const body: Record<string, unknown> = { code: Codes.tooMany, msg: tooManyRequestsMessage }
     if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     return reply.type('application/json; charset=utf-8').send(body)

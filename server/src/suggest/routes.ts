@@ -18,7 +18,7 @@ const SuggestBody = Type.Object({
 
 export async function suggestRoutes(scope: FastifyInstance, s: Services, limit?: SuggestLimit): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
-  const suggestions = new SuggestService(s.db, s.clock, limit)
+  const suggestions = new SuggestService(s.db, s.clock, limit, s.limits.counter)
 
   app.post('/web/suggest/insert', { schema: { body: SuggestBody } }, async (request) => {
     await suggestions.insert(await optionalCaller(request, s.sessions), request.body, request.ip)

@@ -3,7 +3,7 @@
 import type { Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
-import { WindowCounter } from '../http/rate-limit.ts'
+import { MemoryCounter, type RateCounter } from '../http/counters.ts'
 
 export const suggestionTypes = ['建议', '投诉'] as const
 export const maxContentLength = 1000
@@ -30,14 +30,16 @@ export const defaultSuggestLimit: SuggestLimit = { perAddress: 5, windowMs: 10 *
 const length = (text: string) => [...text].length
 
 export class SuggestService {
-  private readonly perAddress: WindowCounter
+  private readonly perAddress: RateCounter
 
   constructor(
     private readonly db: Db,
     private readonly clock: () => number = Date.now,
     private readonly limit: SuggestLimit = defaultSuggestLimit,
+    /** Makes the per-address counter; in memory unless the server shares its counters. */
+    counter: (name: string, windowMs: number) => RateCounter = (_name, windowMs) => new MemoryCounter(windowMs),
   ) {
-    this.perAddress = new WindowCounter(limit.windowMs)
+    this.perAddress = counter('suggest', limit.windowMs)
   }
 
   async insert(caller: Caller | null, form: SuggestionForm, address: string): Promise<void> {
@@ -55,7 +57,7 @@ export class SuggestService {
 
     const now = this.clock()
     // Counted only once the form is sound, so a typo does not use up a sender's allowance.
-    if (this.perAddress.add(address, now) > this.limit.perAddress) throw new ApiError(Codes.tooMany, '提交过于频繁，请稍后再试')
+    if ((await this.perAddress.add(address, now)) > this.limit.perAddress) throw new ApiError(Codes.tooMany, '提交过于频繁，请稍后再试')
     await this.db
       .insertInto('suggestions')
       .values({ user_id: caller?.user.id ?? null, type, title, content, contact, created_at: now })

@@ -66,30 +66,30 @@ export class UserService {
   async login(body: LoginBody, address: string): Promise<LoginReply> {
     const { db, sessions, sms, limits, rules, clock } = this.d
     const now = clock()
-    if (limits.loginPerAddress.add(address, now) > rules.loginPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
+    if ((await limits.loginPerAddress.add(address, now)) > rules.loginPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
     const account = phoneOrFail(body.account)
     const here = `${account} ${address}`
     if (body.type === '0') {
-      if (limits.passwordFailures.count(here, now) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
-      if (limits.passwordFailuresPerPhone.count(account, now) >= rules.passwordFailuresPerPhoneAll) {
+      if ((await limits.passwordFailures.count(here, now)) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
+      if ((await limits.passwordFailuresPerPhone.count(account, now)) >= rules.passwordFailuresPerPhoneAll) {
         throw new ApiError(Codes.tooMany, '密码错误次数过多，请使用验证码登录')
       }
       const password = body.password ?? ''
       if (!password) throw new ApiError(Codes.badRequest, '请输入密码')
       const user = await findUserByAccount(db, account)
       const matches = await verifyPassword(user?.password_hash ?? null, password)
-      const fail = (message: string): never => {
-        limits.passwordFailures.add(here, now)
-        limits.passwordFailuresPerPhone.add(account, now)
+      const fail = async (message: string): Promise<never> => {
+        await limits.passwordFailures.add(here, now)
+        await limits.passwordFailuresPerPhone.add(account, now)
         throw new ApiError(Codes.badRequest, message)
       }
-      if (user && !user.password_hash) fail('该账号尚未设置密码，请使用验证码登录')
-      if (!user || !matches) fail('账号或密码错误')
-      limits.passwordFailures.reset(here)
+      if (user && !user.password_hash) await fail('该账号尚未设置密码，请使用验证码登录')
+      if (!user || !matches) await fail('账号或密码错误')
+      await limits.passwordFailures.reset(here)
       return writeTransaction(db, async (trx) => loginReply(user!, await sessions.issue(trx, user!.id)))
     }
     if (body.type === '1') {
-      if (limits.codeFailures.count(here, now) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
+      if ((await limits.codeFailures.count(here, now)) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '登录失败次数过多，请稍后再试')
       const code = (body.code ?? '').trim()
       if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
       const outcome = await writeTransaction(db, async (trx) => {
@@ -103,10 +103,10 @@ export class UserService {
         return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id)) }
       })
       if (!outcome.ok) {
-        limits.codeFailures.add(here, now)
+        await limits.codeFailures.add(here, now)
         throw new ApiError(Codes.badRequest, outcome.message)
       }
-      limits.codeFailures.reset(here)
+      await limits.codeFailures.reset(here)
       return outcome.reply
     }
     throw new ApiError(Codes.badRequest, '不支持的登录方式')
@@ -114,7 +114,7 @@ export class UserService {
 
   async sendCode(rawPhone: string, address: string): Promise<void> {
     const phone = phoneOrFail(rawPhone)
-    if (this.d.limits.smsPerAddress.add(address, this.d.clock()) > this.d.rules.smsPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
+    if ((await this.d.limits.smsPerAddress.add(address, this.d.clock())) > this.d.rules.smsPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
     await this.d.sms.send(phone)
   }
 
