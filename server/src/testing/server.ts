@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { buildServer, type BuildOptions } from '../app.ts'
 import type { Services } from '../services.ts'
 import { loadSettings } from '../settings.ts'
+import { httpClient, type Reply } from './client.ts'
 
 /** The engine the suite runs on: PostgreSQL when the test run names a throwaway cluster. */
 export const testEngine: 'sqlite' | 'postgres' = process.env.QALVO_TEST_POSTGRES_URL ? 'postgres' : 'sqlite'
@@ -23,12 +24,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export interface Reply<T> {
-  status: number
-  headers: Headers
-  body: { code: number; msg: string; data?: T; [extra: string]: unknown }
-  text: string
-}
+export type { Reply } from './client.ts'
 
 export interface TestServerOptions {
   env?: Record<string, string>
@@ -48,32 +44,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const address = app.server.address()
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
 
-  async function call<T>(
-    method: 'GET' | 'POST',
-    path: string,
-    payload: { query?: Record<string, string | number>; body?: unknown },
-    token?: string,
-    extraHeaders: Record<string, string> = {},
-  ): Promise<Reply<T>> {
-    const url = new URL(path, baseUrl)
-    for (const [k, v] of Object.entries(payload.query ?? {})) url.searchParams.set(k, String(v))
-    const headers: Record<string, string> = { 'content-type': 'application/json' }
-    if (token) headers.authorization = token
-    Object.assign(headers, extraHeaders)
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: method === 'POST' ? (typeof payload.body === 'string' ? payload.body : JSON.stringify(payload.body ?? {})) : undefined,
-    })
-    const text = await response.text()
-    let body: Reply<T>['body']
-    try {
-      body = JSON.parse(text)
-    } catch {
-      body = { code: -1, msg: `not JSON: ${text.slice(0, 200)}` }
-    }
-    return { status: response.status, headers: response.headers, body, text }
-  }
+  const { get, post } = httpClient(baseUrl)
 
   return {
     baseUrl,
@@ -84,8 +55,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       offset += ms
     },
     now: clock,
-    get: (path, query, token, headers) => call('GET', path, { query }, token, headers),
-    post: (path, body, token, headers) => call('POST', path, { body }, token, headers),
+    get,
+    post,
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
@@ -94,7 +65,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
 }
 
 /** Asks for a code and reads it from the sandbox outbox, as the browser tests do. */
-export async function codeFor(server: TestServer, phone: string): Promise<string> {
+export async function codeFor(server: Pick<TestServer, 'get'>, phone: string): Promise<string> {
   const sent = await server.get('/web/user/send_sms', { phone })
   if (sent.body.code !== 200) throw new Error(`send_sms failed: ${sent.body.msg}`)
   const outbox = await server.get<{ messages: { code: string }[] }>('/sandbox/sms', { phone })
