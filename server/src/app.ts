@@ -37,9 +37,18 @@ export interface BuildOptions extends ServiceOptions {
   logStream?: { write(line: string): void }
 }
 
+/** One route as registered: what the proof scripts derive their requests from. */
+export interface RouteEntry {
+  method: string
+  url: string
+  schema?: { body?: unknown; querystring?: unknown }
+}
+
 export interface BuiltServer {
   app: FastifyInstance
   services: Services
+  /** Every route of this instance, in registration order. */
+  routes: RouteEntry[]
 }
 
 function ensureMediaFolder(dataDir: string): string {
@@ -65,6 +74,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clientErrorHandler: answerClientError,
   })
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
+  const routes: RouteEntry[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] })
+  })
 
   try {
     await seedDemoData(db, settings, services)
@@ -127,5 +140,5 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
 
-  return { app, services }
+  return { app, services, routes }
 }

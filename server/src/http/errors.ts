@@ -56,6 +56,20 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     reply.status(status).type('application/json; charset=utf-8').send(body)
   })
+  // The validator turns the texts "Infinity" and "1e400" into Infinity and lets them pass as
+  // integers within range; no field here takes an endless number, so they are refused as malformed.
+  app.addHook('preHandler', async (request, reply) => {
+    for (const input of [request.query, request.body]) {
+      if (typeof input !== 'object' || input === null) continue
+      for (const [field, value] of Object.entries(input)) {
+        if (typeof value === 'number' && !Number.isFinite(value)) {
+          const body: Envelope = { code: Codes.badRequest, msg: `参数 ${field} 格式不正确` }
+          if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
+          return reply.type('application/json; charset=utf-8').send(body)
+        }
+      }
+    }
+  })
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).type('application/json; charset=utf-8').send({ code: Codes.notFound, msg: '接口不存在' })
   })

@@ -25,6 +25,16 @@ describe('the envelope on every failure', () => {
     expect(reply.body).toEqual(expected)
   })
 
+  // The texts the validator turns into an endless number once reached the database (HTTP 500).
+  it.each(['Infinity', '-Infinity', '1e400'])('refuses the page number %s in a query and in a body', async (page) => {
+    const inQuery = await server.get('/web/ticket/query', { tname: '排列五', page, limit: 10 })
+    const inBody = await server.post('/web/dream/query', { content: '', page, limit: 10 })
+    for (const reply of [inQuery, inBody]) {
+      expect(reply.status).toBe(200)
+      expect(reply.body).toEqual({ code: 400, msg: '参数 page 格式不正确' })
+    }
+  })
+
   it('answers an unknown path with HTTP 404 and the envelope', async () => {
     for (const path of ['/web/user/nothing', '/web/unknown', '/favicon.ico', '/media/himg/missing.png']) {
       const reply = await server.get(path)

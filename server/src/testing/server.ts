@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildServer, type BuildOptions } from '../app.ts'
+import { buildServer, type BuildOptions, type RouteEntry } from '../app.ts'
 import type { Services } from '../services.ts'
 import { loadSettings } from '../settings.ts'
 import { httpClient, type Reply } from './client.ts'
@@ -15,6 +15,7 @@ export interface TestServer {
   baseUrl: string
   dataDir: string
   services: Services
+  routes: RouteEntry[]
   logs: string[]
   /** Moves the server's clock forward. */
   advance(ms: number): void
@@ -39,7 +40,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let offset = options.startAt === undefined ? 0 : options.startAt - Date.now()
   const clock = () => Date.now() + offset
   const logs: string[] = []
-  const { app, services } = await buildServer(settings, { clock, logStream: { write: (line) => void logs.push(line) }, ...options.build })
+  const { app, services, routes } = await buildServer(settings, { clock, logStream: { write: (line) => void logs.push(line) }, ...options.build })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -50,6 +51,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     baseUrl,
     dataDir,
     services,
+    routes,
     logs,
     advance: (ms) => {
       offset += ms
