@@ -1,13 +1,16 @@
 // npm run stress:fuzz — generated requests against every route of the server's route table:
 // malformed JSON, wrong types, huge and unicode values, path tricks, duplicate keys, deep
 // nesting, odd methods and content types. The server runs in its own process on a loopback port
-// (SQLite in a temporary folder; limits raised so requests reach the handlers). Prints the counts
+// (SQLite in a temporary folder, or with `-- --engine postgres` a throwaway PostgreSQL cluster;
+// limits raised so requests reach the handlers). Prints the counts
 // per kind, HTTP 5xx, replies that are not the envelope, replies that carry internals, and the
 // server's resident memory before and after. Bounded: STRESS_FUZZ_REQUESTS (default 12000, at
 // most 100000) and STRESS_FUZZ_SECONDS (default 240).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { startCluster } from '../scripts/postgres.mjs'
+import { ensureDatabase } from '../server/src/db/postgres.ts'
 import { codeFor, startTestServer } from '../server/src/testing/server.ts'
 import { startServerProcess } from '../server/src/testing/process.ts'
 import { concretePath, fieldNames, isEnvelope, leaksInternals, pool, raw, rssMb, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
@@ -134,8 +137,23 @@ async function main(): Promise<void> {
   const routes = table.routes.filter((r) => r.url !== '*' && r.method !== 'OPTIONS')
   await table.close()
 
+  const engine = process.argv.includes('--engine') ? process.argv[process.argv.indexOf('--engine') + 1] : 'sqlite'
+  let databaseUrl: Record<string, string> = {}
+  let stopCluster = () => {}
+  if (engine === 'postgres') {
+    const cluster = await startCluster()
+    if (!cluster.url || !cluster.stop) throw new Error(`${cluster.reason}`)
+    stopCluster = cluster.stop
+    const url = new URL(cluster.url)
+    await ensureDatabase(url.toString(), 'qalvo_fuzz')
+    url.pathname = '/qalvo_fuzz'
+    databaseUrl = { QALVO_DATABASE_URL: url.toString() }
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-fuzz-'))
-  const server = await startServerProcess({ DATA_DIR: dataDir, QALVO_APP_DIR: join(dataDir, 'no-app'), ...highLimits })
+  const server = await startServerProcess({ DATA_DIR: dataDir, QALVO_APP_DIR: join(dataDir, 'no-app'), ...highLimits, ...databaseUrl }).catch((error) => {
+    stopCluster()
+    throw error
+  })
   try {
     const phone = '13700000001'
     const login = await server.post('/web/user/login', { type: '1', account: phone, code: await codeFor(server, phone) })
@@ -180,7 +198,7 @@ async function main(): Promise<void> {
     })
     const alive = await server.get('/web/ticket/find_result')
     const rssAfter = await rssMb(server.pid)
-    console.log(`routes: ${routes.length}, probes per round: ${all.length}`)
+    console.log(`engine: ${engine}; routes: ${routes.length}, probes per round: ${all.length}`)
     console.log(`by kind: ${[...byKind].map(([k, n]) => `${k} ${n}`).join(', ')}`)
     console.log(`dropped connections: ${counts.dropped}; server answering afterwards: ${alive.body.code === 200 ? 'yes' : 'no'}`)
     for (const line of examples) console.log(`  ${line}`)
@@ -188,6 +206,7 @@ async function main(): Promise<void> {
   } finally {
     await server.stop()
     rmSync(dataDir, { recursive: true, force: true })
+    stopCluster()
   }
 }
 

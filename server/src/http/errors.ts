@@ -42,11 +42,21 @@ export function envelopeForError(error: FastifyError): { status: number; body: E
       return { status: 200, body: { code: 415, msg: '不支持的请求格式' } }
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 200, body: { code: 413, msg: '请求内容过大' } }
+    // PostgreSQL cannot hold a text with NUL (SQLite takes it): the request's text is at fault, not the server.
+    case '22021':
+      return { status: 200, body: { code: Codes.badRequest, msg: '请求格式不正确' } }
   }
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: 200, body: { code: Codes.badRequest, msg: '请求格式不正确' } }
   }
   return { status: 500, body: { code: Codes.internal, msg: '服务器繁忙，请稍后再试' } }
+}
+
+/** The top-level field of `input` holding an endless number, or null. */
+function malformedField(input: unknown): string | null {
+  if (typeof input !== 'object' || input === null) return null
+  for (const [field, value] of Object.entries(input)) if (typeof value === 'number' && !Number.isFinite(value)) return field
+  return null
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
@@ -56,18 +66,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     reply.status(status).type('application/json; charset=utf-8').send(body)
   })
-  // The validator turns the texts "Infinity" and "1e400" into Infinity and lets them pass as
-  // integers within range; no field here takes an endless number, so they are refused as malformed.
+  // Refused as malformed before any handler sees them: numbers the validator made endless (it
+  // turns the texts "Infinity" and "1e400" into Infinity and lets them pass as integers within
+  // range).
   app.addHook('preHandler', async (request, reply) => {
     for (const input of [request.query, request.body]) {
-      if (typeof input !== 'object' || input === null) continue
-      for (const [field, value] of Object.entries(input)) {
-        if (typeof value === 'number' && !Number.isFinite(value)) {
-          const body: Envelope = { code: Codes.badRequest, msg: `参数 ${field} 格式不正确` }
-          if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
-          return reply.type('application/json; charset=utf-8').send(body)
-        }
-      }
+      const field = malformedField(input)
+      if (field === null) continue
+      const body: Envelope = { code: Codes.badRequest, msg: `参数 ${field} 格式不正确` }
+      if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
+      return reply.type('application/json; charset=utf-8').send(body)
     }
   })
   app.setNotFoundHandler((request, reply) => {

@@ -35,6 +35,20 @@ describe('the envelope on every failure', () => {
     }
   })
 
+  // NUL is stored by SQLite and refused by PostgreSQL, which once answered HTTP 500 for these.
+  it.each([
+    ['GET', '/web/user/find_info', { account: 'a\u0000b' }],
+    ['GET', '/web/user/find_by_uname', { uname: '彩\u0000' }],
+    ['POST', '/web/dream/query', { content: '蛇\u0000' }],
+    ['POST', '/web/post/query', { tname: '排列五', issueno: '\u0000' }],
+    ['GET', '/web/long_strip/select', { issueno: '25\u0000' }],
+  ])('answers %s %s with a text holding NUL in the envelope', async (method, path, input) => {
+    const reply = method === 'GET' ? await server.get(path, input) : await server.post(path, input)
+    expect(reply.status).toBe(200)
+    expect([200, 400, 404]).toContain(reply.body.code)
+    expect(reply.text).not.toMatch(/0x00|UTF8|invalid byte/)
+  })
+
   it('answers an unknown path with HTTP 404 and the envelope', async () => {
     for (const path of ['/web/user/nothing', '/web/unknown', '/favicon.ico', '/media/himg/missing.png']) {
       const reply = await server.get(path)
