@@ -26,7 +26,8 @@ export class DreamService {
       ? base.where('recommended', '=', 1)
       : /^\d{1,2}$/.test(text)
         ? base.where((eb) => eb.or([eb('number_one', '=', text), eb('number_two', '=', text)]))
-        : base.where(sql<SqlBool>`(keyword like ${containsPattern(text)} escape '\\' or content like ${containsPattern(text)} escape '\\')`)
+        : // lower(): SQLite's LIKE ignores the case of Latin letters, PostgreSQL's does not.
+          base.where(sql<SqlBool>`(lower(keyword) like lower(${containsPattern(text)}) escape '\\' or lower(content) like lower(${containsPattern(text)}) escape '\\')`)
     const [rows, total] = await Promise.all([
       filtered.select(['id', 'img', 'content', 'number_one', 'number_two']).orderBy('id').limit(request.limit).offset(pageOffset(request)).execute(),
       filtered.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

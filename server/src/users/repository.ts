@@ -22,13 +22,13 @@ export async function updateUserPassword(db: Executor, id: number, passwordHash:
   await db.updateTable('users').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', id).execute()
 }
 
-/** Users whose name contains `text`; LIKE wildcards in the text match literally. */
+/** Users whose name contains `text`, Latin letters in either case on both engines; LIKE wildcards in the text match literally. */
 export function searchUsersByName(db: Executor, text: string, limit: number) {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
   return db
     .selectFrom('users')
     .select(['id', 'account', 'uname', 'himg', 'agent'])
-    .where(sql<boolean>`uname like ${pattern} escape '\\'`)
+    .where(sql<boolean>`lower(uname) like lower(${pattern}) escape '\\'`)
     .orderBy('id')
     .limit(limit)
     .execute()

@@ -199,6 +199,9 @@ describe('accounts over HTTP', () => {
 
     const found = await server.get('/web/user/find_by_uname', { uname: '彩友小' }, token)
     expect(found.body.data).toEqual([{ account: demoUser.account, uname: demoUser.uname, himg: '', agent: 1, flag: 1 }])
+    // Latin letters match in either case, on both engines.
+    const lower = await server.get('/web/user/find_by_uname', { uname: '小q' }, token)
+    expect(lower.body.data.map((u: { account: string }) => u.account)).toEqual([demoUser.account])
     // LIKE wildcards in the search text match themselves, not everything.
     const wildcard = await server.get('/web/user/find_by_uname', { uname: '%' })
     expect(wildcard.body.data.map((u: { account: string }) => u.account)).toEqual([phone])
