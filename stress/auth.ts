@@ -7,7 +7,7 @@
 import { sql } from 'kysely'
 import { writeTransaction } from '../server/src/db/database.ts'
 import { codeFor, startTestServer, type TestServer } from '../server/src/testing/server.ts'
-import { concretePath, raw, requiredInput, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
+import { concretePath, fieldNames, raw, requiredInput, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
 import { highLimits } from './limits.ts'
 
 async function signIn(server: TestServer, phone: string): Promise<{ token: string; uname: string; id: number }> {
@@ -68,7 +68,9 @@ async function main(): Promise<void> {
     const issueno = (await server.get('/web/ticket/find_issueno', { tname: '排列五' })).body.data.issueno
     const post = await server.post('/web/post/insert', { tname: '排列五', issueno, content: '【预测方案】\n\n定位：7\n', jsonStr: '' }, victimSession.token)
     expectOk(post)
-    const subject: Subject = { account: victimPhone, uname: victim.uname, postId: post.body.data.id, issueno }
+    const subject: Subject = { account: victimPhone, uname: victim.uname, objectId: post.body.data.id, issueno }
+    // Every object of the victim's, each named in turn by the id fields of the other user's attempts.
+    const objectIds = [post.body.data.id as number]
     const markers = [victimSession.token, victim.token, '1234.57', '987.65', '123457', '98765', '13600000002', probe.uname]
     const garbage = ['x', 'null', 'Bearer ' + attacker.token, attacker.token.slice(0, -1) + (attacker.token.endsWith('a') ? 'b' : 'a'), "' or 1=1 --", 'eyJhbGciOiJub25lIn0.eyJzdWIiOjF9.', 'a'.repeat(5000), victimPhone]
 
@@ -111,7 +113,10 @@ async function main(): Promise<void> {
       await attack(name, { who: 'no token', input, mustRefuse: true }, route)
       for (const [i, token] of garbage.entries()) await attack(name, { who: `garbage token ${i + 1}`, token, input, mustRefuse: true }, route)
       await attack(name, { who: 'expired token', token: expired.token, input, mustRefuse: true }, route)
-      await attack(name, { who: "another user's token", token: attacker.token, input: soundInput(route, subject), mustRefuse: false }, route)
+      const named = fieldNames(route).some((field) => /id$/i.test(field)) ? objectIds : [subject.objectId]
+      for (const objectId of named) {
+        await attack(name, { who: `another user's token (object ${objectId})`, token: attacker.token, input: soundInput(route, { ...subject, objectId }), mustRefuse: false }, route)
+      }
     }
     // A route that hands out private data to anyone looks public: the public ones are asked about
     // the victim too, signed out and as another user, and must show and change nothing private.

@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     const token: string = login.body.data.token
     const issueno = (await server.get('/web/ticket/find_issueno', { tname: '排列五' })).body.data.issueno
     const post = await server.post('/web/post/insert', { tname: '排列五', issueno, content: '【预测方案】\n\n定位：1\n', jsonStr: '' }, token)
-    const subject: Subject = { account: phone, uname: login.body.data.uname, postId: post.body.data?.id ?? 1, issueno }
+    const subject: Subject = { account: phone, uname: login.body.data.uname, objectId: post.body.data?.id ?? 1, issueno }
 
     const all = routes.flatMap((route) => probesOf(route, subject))
     const probes: Probe[] = []

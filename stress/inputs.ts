@@ -18,11 +18,11 @@ interface JsonSchema {
   maxLength?: number
 }
 
-/** What the sound inputs refer to: an account and its objects. */
+/** What the sound inputs refer to: an account and one of its objects (every id field names it). */
 export interface Subject {
   account: string
   uname: string
-  postId: number
+  objectId: number
   issueno: string
 }
 
@@ -32,7 +32,7 @@ function sample(name: string, schema: JsonSchema, subject: Subject): unknown {
   if (schema.anyOf?.length) return sample(name, schema.anyOf[0], subject)
   const lower = name.toLowerCase()
   if (schema.type === 'integer' || schema.type === 'number') {
-    if (/id$/.test(lower) || lower === 'rpid') return subject.postId
+    if (/id$/.test(lower) || lower === 'rpid') return subject.objectId
     if (lower === 'page') return 1
     if (lower === 'limit') return Math.min(10, schema.maximum ?? 10)
     if (lower === 'type') return 1
@@ -49,7 +49,7 @@ function sample(name: string, schema: JsonSchema, subject: Subject): unknown {
   if (lower === 'type') return '1'
   if (lower === 'password') return 'not-the-password'
   if (lower === 'code') return '000000'
-  if (/^(id|postid|rpid|videoid|vid)$/.test(lower)) return String(subject.postId)
+  if (/^(id|postid|rpid|videoid|vid)$/.test(lower)) return String(subject.objectId)
   if (lower === 'content') return '测试内容'
   return 'x'
 }
