@@ -123,8 +123,11 @@ async function main(): Promise<void> {
     const publicRoutes = routes.filter((route) => !privateRoutes.some((p) => p.route === route))
     for (const route of publicRoutes) {
       const name = `${route.method} ${route.url}`
-      await attack(name, { who: 'no token', input: soundInput(route, subject), mustRefuse: false }, route)
-      await attack(name, { who: "another user's token", token: attacker.token, input: soundInput(route, subject), mustRefuse: false }, route)
+      for (const objectId of fieldNames(route).some((field) => /id$/i.test(field)) ? objectIds : [subject.objectId]) {
+        const input = soundInput(route, { ...subject, objectId })
+        await attack(name, { who: `no token (object ${objectId})`, input, mustRefuse: false }, route)
+        await attack(name, { who: `another user's token (object ${objectId})`, token: attacker.token, input, mustRefuse: false }, route)
+      }
     }
     // The victim's own session still works and still sees the victim's purse.
     const own = await server.get('/web/user/find_gold', {}, victimSession.token)
