@@ -42,8 +42,10 @@ export function envelopeForError(error: FastifyError): { status: number; body: E
       return { status: 200, body: { code: 415, msg: '不支持的请求格式' } }
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 200, body: { code: 413, msg: '请求内容过大' } }
-    // PostgreSQL cannot hold a text with NUL (SQLite takes it): the request's text is at fault, not the server.
+    // PostgreSQL cannot hold a text with NUL (SQLite takes it), nor a number beyond its column's
+    // range: the request's value is at fault, not the server.
     case '22021':
+    case '22003':
       return { status: 200, body: { code: Codes.badRequest, msg: '请求格式不正确' } }
   }
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
@@ -52,10 +54,16 @@ export function envelopeForError(error: FastifyError): { status: number; body: E
   return { status: 500, body: { code: Codes.internal, msg: '服务器繁忙，请稍后再试' } }
 }
 
-/** The top-level field of `input` holding an endless number, or null. */
-function malformedField(input: unknown): string | null {
+const largestStoredInteger = 2 ** 31 - 1
+
+/** The top-level field of `input` holding an endless number or one beyond the stored integers, or null. */
+function outOfRangeField(input: unknown): { field: string; endless: boolean } | null {
   if (typeof input !== 'object' || input === null) return null
-  for (const [field, value] of Object.entries(input)) if (typeof value === 'number' && !Number.isFinite(value)) return field
+  for (const [field, value] of Object.entries(input)) {
+    if (typeof value !== 'number') continue
+    if (!Number.isFinite(value)) return { field, endless: true }
+    if (Math.abs(value) > largestStoredInteger) return { field, endless: false }
+  }
   return null
 }
 
@@ -66,14 +74,14 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     reply.status(status).type('application/json; charset=utf-8').send(body)
   })
-  // Refused as malformed before any handler sees them: numbers the validator made endless (it
-  // turns the texts "Infinity" and "1e400" into Infinity and lets them pass as integers within
-  // range).
+  // Refused before any handler sees them: numbers the validator made endless (it turns the texts
+  // "Infinity" and "1e400" into Infinity and lets them pass as integers within range), and
+  // numbers beyond what an id or count column holds (2^31 - 1 on PostgreSQL), which no field takes.
   app.addHook('preHandler', async (request, reply) => {
     for (const input of [request.query, request.body]) {
-      const field = malformedField(input)
-      if (field === null) continue
-      const body: Envelope = { code: Codes.badRequest, msg: `参数 ${field} 格式不正确` }
+      const found = outOfRangeField(input)
+      if (!found) continue
+      const body: Envelope = { code: Codes.badRequest, msg: found.endless ? `参数 ${found.field} 格式不正确` : `参数 ${found.field} 超出范围` }
       if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
       return reply.type('application/json; charset=utf-8').send(body)
     }

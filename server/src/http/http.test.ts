@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { loadSettings, SettingsError } from '../settings.ts'
-import { startTestServer, type TestServer } from '../testing/server.ts'
+import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
 
 describe('the envelope on every failure', () => {
   let server: TestServer
@@ -33,6 +33,20 @@ describe('the envelope on every failure', () => {
       expect(reply.status).toBe(200)
       expect(reply.body).toEqual({ code: 400, msg: '参数 page 格式不正确' })
     }
+  })
+
+  // Ids past PostgreSQL's integers once answered HTTP 500 there (SQLite looked them up and found nothing).
+  it.each([
+    ['2147483648', '13911112221'],
+    ['9999999999', '13911112222'],
+    ['1e308', '13911112223'],
+    ['-2147483649', '13911112224'],
+  ])('refuses the id %s as out of range on both engines', async (id, phone) => {
+    const token = (await server.post('/web/user/login', { type: '1', account: phone, code: await codeFor(server, phone) })).body.data.token
+    const inQuery = await server.get('/web/post/update', { id, content: '追加' }, token)
+    const inBody = await server.post('/web/post/like_count', { postId: id }, token)
+    expect(inQuery.body).toEqual({ code: 400, msg: '参数 id 超出范围' })
+    expect(inBody.body).toEqual({ code: 400, msg: '参数 postId 超出范围' })
   })
 
   // NUL is stored by SQLite and refused by PostgreSQL, which once answered HTTP 500 for these.
