@@ -31,6 +31,8 @@ type Ack =
 interface Run {
   engine: 'sqlite' | 'postgres'
   acknowledged: number
+  /** Acknowledged writes by kind. */
+  kinds: Record<string, number>
   missing: number
   integrity: string
   attempts: number
@@ -235,7 +237,9 @@ async function runEngine(engine: Run['engine'], databaseUrl?: string): Promise<R
     await target.server?.stop()
     const db = await openServerDatabase(loadSettings(env))
     try {
-      return { engine, acknowledged: acks.length, missing: await missingOf(db, acks), integrity: await integrityOf(db, engine), attempts: counts.attempts, kills }
+      const kinds: Record<string, number> = {}
+      for (const ack of acks) kinds[ack.kind] = (kinds[ack.kind] ?? 0) + 1
+      return { engine, acknowledged: acks.length, kinds, missing: await missingOf(db, acks), integrity: await integrityOf(db, engine), attempts: counts.attempts, kills }
     } finally {
       await db.destroy()
     }
@@ -265,7 +269,7 @@ async function main(): Promise<void> {
     }
   }
   for (const r of results) {
-    console.log(`${r.engine}: ${writers} writers, ${r.kills} kills (SIGKILL) and restarts, ${r.attempts} writes tried, ${r.acknowledged} acknowledged, ${r.missing} missing afterwards, integrity ${r.integrity}`)
+    console.log(`${r.engine}: ${writers} writers, ${r.kills} kills (SIGKILL) and restarts, ${r.attempts} writes tried, ${r.acknowledged} acknowledged (${Object.entries(r.kinds).map(([k, n]) => `${k} ${n}`).join(', ')}), ${r.missing} missing afterwards, integrity ${r.integrity}`)
   }
   const join = (pick: (r: Run) => string | number) => results.map(pick).join(',')
   console.log(`engine=${join((r) => r.engine)} acknowledged=${join((r) => r.acknowledged)} missing=${join((r) => r.missing)} integrity=${join((r) => r.integrity)}`)
