@@ -120,13 +120,18 @@ export async function databaseTarget(settings: Settings): Promise<{ engine: 'sql
   if (settings.databaseUrl) return { engine: 'postgres', url: settings.databaseUrl }
   const cluster = process.env.QALVO_TEST_POSTGRES_URL
   if (cluster) {
-    const name = `qalvo_${createHash('sha256').update(settings.dataDir).digest('hex').slice(0, 24)}`
+    const name = testDatabaseName(settings.dataDir)
     await ensureDatabase(cluster, name)
     const url = new URL(cluster)
     url.pathname = `/${name}`
     return { engine: 'postgres', url: url.toString() }
   }
   return { engine: 'sqlite', file: join(settings.dataDir, 'qalvo.db') }
+}
+
+/** The database a data folder gets on the test cluster. */
+export function testDatabaseName(dataDir: string): string {
+  return `qalvo_${createHash('sha256').update(dataDir).digest('hex').slice(0, 24)}`
 }
 
 /** The server's database, migrated to the latest schema. */

@@ -6,6 +6,8 @@ import { join } from 'node:path'
 import { buildServer, type BuildOptions, type RouteEntry } from '../app.ts'
 import type { Services } from '../services.ts'
 import { loadSettings } from '../settings.ts'
+import { testDatabaseName } from '../db/database.ts'
+import { dropDatabase } from '../db/postgres.ts'
 import { httpClient, type Reply } from './client.ts'
 
 /** The engine the suite runs on: PostgreSQL when the test run names a throwaway cluster. */
@@ -62,6 +64,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     async close() {
       await app.close()
       rmSync(dataDir, { recursive: true, force: true })
+      // On the test cluster the folder's database goes with it.
+      if (testEngine === 'postgres' && !options.build?.db) await dropDatabase(process.env.QALVO_TEST_POSTGRES_URL!, testDatabaseName(settings.dataDir))
     },
   }
 }
