@@ -93,8 +93,55 @@ function duplicateKeys(input: Record<string, unknown>, subject: Subject): string
   return `{${parts.join(',')}}`
 }
 
+/** A multipart body with `fields` in order and, unless `file` is null, a file part. */
+function multipart(boundary: string, fields: [string, string][], file: { name: string; body: Buffer } | null): Buffer {
+  const parts: Buffer[] = fields.map(([name, value]) => Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  if (file) parts.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${file.name}"\r\ncontent-type: application/octet-stream\r\n\r\n`), file.body, Buffer.from('\r\n'))
+  parts.push(Buffer.from(`--${boundary}--\r\n`))
+  return Buffer.concat(parts)
+}
+
+/** The upload form: forged and malformed forms, keys that try to leave their folder or store what a browser would run. */
+interface Credential {
+  policy: string
+  signature: string
+  x_oss_credential: string
+  x_oss_signature_version: string
+  x_oss_date: string
+  security_token: string
+}
+
+function uploadProbes(path: string, credentials: Credential[]): Probe[] {
+  const boundary = 'qalvofuzz'
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+  // Forged fields, or a real credential (one each, single use) so the key checks behind the signature are reached.
+  const form = (key: string, extra: [string, string][] = [], real?: Credential) => [
+    ['success_action_status', '200'],
+    ['policy', real?.policy ?? Buffer.from(JSON.stringify({ expiration: '2099-01-01T00:00:00Z', conditions: [] })).toString('base64')],
+    ['x-oss-signature', real?.signature ?? 'f'.repeat(64)],
+    ['x-oss-credential', real?.x_oss_credential ?? 'QALVODEVKEYID/20261224/cn-hangzhou/oss/aliyun_v4_request'],
+    ['x-oss-signature-version', real?.x_oss_signature_version ?? 'OSS4-HMAC-SHA256'],
+    ['x-oss-date', real?.x_oss_date ?? '20261224T000000Z'],
+    ['key', key],
+    ...(real ? ([['x-oss-security-token', real.security_token]] as [string, string][]) : []),
+    ...extra,
+  ] as [string, string][]
+  const keys = ['himg/a.png', '../qalvo.db', 'himg/../../qalvo.db', 'himg/..%2f..%2fx.png', '/etc/passwd', 'himg/a.svg', 'himg/a.html', 'himg/a.png/../../b.png', 'himg\\..\\a.png', 'himg/\u0000.png', 'himg/' + 'a'.repeat(5000) + '.png', 'videos/😀.mp4', '', 'himg/', 'HIMG/A.PNG']
+  const probes: Probe[] = keys.map((key) => ({ kind: 'upload-form', method: 'POST', path, headers, body: multipart(boundary, form(key), { name: 'a.png', body: Buffer.from('fuzz') }) }))
+  keys.forEach((key, i) => {
+    if (credentials[i]) probes.push({ kind: 'upload-signed', method: 'POST', path, headers, body: multipart(boundary, form(key, [], credentials[i]), { name: 'a.png', body: Buffer.from('fuzz') }) })
+  })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers, body: multipart(boundary, form('himg/a.png'), null) })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers, body: multipart(boundary, [], { name: 'a.png', body: Buffer.from('fuzz') }) })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers, body: multipart(boundary, form('himg/a.png', [['key', 'himg/b.png'], ['policy', 'bm90IGpzb24=']]), { name: 'a.png', body: Buffer.from('x') }) })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers, body: Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="key"\r\n\r\nhimg/a.png`) })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers: { 'content-type': 'multipart/form-data' }, body: Buffer.from('no boundary') })
+  probes.push({ kind: 'upload-form', method: 'POST', path, headers, body: multipart(boundary, form('himg/a.png', [['x-oss-security-token', "' or 1=1 --"]]), { name: '../../a.png', body: Buffer.alloc(64 * 1024, 1) }) })
+  return probes
+}
+
 /** Every probe of one route, in a fixed order. */
-function probesOf(route: RouteEntry, subject: Subject): Probe[] {
+function probesOf(route: RouteEntry, subject: Subject, credentials: Credential[]): Probe[] {
   const path = concretePath(route)
   const sound = soundInput(route, subject)
   const fields = fieldNames(route)
@@ -121,6 +168,7 @@ function probesOf(route: RouteEntry, subject: Subject): Probe[] {
     probes.push({ kind: 'content-type', method: route.method, path, body: '--x\r\ngarbage', headers: { 'content-type': 'multipart/form-data; boundary=x' } })
     probes.push({ kind: 'wrong-method', method: 'GET', path: withQuery(path, sound) })
   }
+  if (route.url === '/oss/upload') probes.push(...uploadProbes(path, credentials))
   for (const trick of pathTricks(path)) probes.push({ kind: 'path-trick', method: route.method, path: trick, ...(route.method === 'GET' ? {} : { body: JSON.stringify(sound), headers: json }) })
   return probes
 }
@@ -162,7 +210,9 @@ async function main(): Promise<void> {
     const post = await server.post('/web/post/insert', { tname: '排列五', issueno, content: '【预测方案】\n\n定位：1\n', jsonStr: '' }, token)
     const subject: Subject = { account: phone, uname: login.body.data.uname, objectId: post.body.data?.id ?? 1, issueno }
 
-    const all = routes.flatMap((route) => probesOf(route, subject))
+    const credentials: Credential[] = []
+    for (let i = 0; i < 16; i++) credentials.push((await server.get('/web/video/get_sts', {}, token)).body.data)
+    const all = routes.flatMap((route) => probesOf(route, subject, credentials))
     const probes: Probe[] = []
     // Round after round over the whole table until the count is reached; odd rounds carry the token.
     for (let round = 0; probes.length < target; round++) for (const probe of all) if (probes.length < target) probes.push(round % 2 ? { ...probe, headers: { ...probe.headers, authorization: token } } : probe)
