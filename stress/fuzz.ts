@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startCluster } from '../scripts/postgres.mjs'
 import { ensureDatabase } from '../server/src/db/postgres.ts'
+import type { UploadCredential } from '../server/src/media/service.ts'
 import { codeFor, startTestServer } from '../server/src/testing/server.ts'
 import { startServerProcess } from '../server/src/testing/process.ts'
 import { concretePath, fieldNames, isEnvelope, leaksInternals, pool, raw, rssMb, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
@@ -102,14 +103,7 @@ function multipart(boundary: string, fields: [string, string][], file: { name: s
 }
 
 /** The upload form: forged and malformed forms, keys that try to leave their folder or store what a browser would run. */
-interface Credential {
-  policy: string
-  signature: string
-  x_oss_credential: string
-  x_oss_signature_version: string
-  x_oss_date: string
-  security_token: string
-}
+type Credential = UploadCredential
 
 function uploadProbes(path: string, credentials: Credential[]): Probe[] {
   const boundary = 'qalvofuzz'
