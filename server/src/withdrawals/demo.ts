@@ -28,6 +28,10 @@ const demoWithdrawals = [
 
 const hourMs = 3600_000
 
+/** What the demo user may withdraw after the seed, hundredths: the income less every hold not refunded. */
+export const demoWithdrawable =
+  demoIncome.reduce((sum, line) => sum + line.amount, 0) - demoWithdrawals.filter((w) => w.flag !== 2).reduce((sum, w) => sum + w.amount, 0)
+
 export async function seedDemoWallet(db: Db, ledger: LedgerService, account: string, now: number): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const user = await findUserByAccount(trx, account)

@@ -1,15 +1,11 @@
+import type { Insertable } from 'kysely'
 import type { Executor } from '../db/database.ts'
+import type { WithdrawalsTable } from '../db/schema.ts'
 import type { PageRequest } from '../http/paging.ts'
 import { pageOffset } from '../http/paging.ts'
 
-export interface NewWithdrawal {
-  user_id: number
-  card_id: number
-  amount: number
-  bank_no: string
-  bname: string
-  uname: string
-}
+/** A new request: the user, the card and a copy of its number, bank and holder, the amount held. */
+export type NewWithdrawal = Omit<Insertable<WithdrawalsTable>, 'id' | 'flag' | 'created_at' | 'updated_at'>
 
 export async function insertWithdrawal(db: Executor, row: NewWithdrawal, now: number): Promise<number> {
   const inserted = await db

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeTransaction } from '../db/database.ts'
+import { demoUser } from '../seed.ts'
 import { newPlayer, startTestServer, type TestServer } from '../testing/server.ts'
+import { findUserByAccount } from '../users/repository.ts'
 import { aboveIncomeMessage, badAmountMessage, belowMinimumMessage, noAmountMessage, noIncomeMessage } from './amount.ts'
+import { demoCard, demoWithdrawable, seedDemoWallet } from './demo.ts'
 import { moveWithdrawal, type Transition } from './operator.ts'
 import { unboundCardMessage } from './service.ts'
 
@@ -193,6 +196,25 @@ describe('withdrawals', () => {
     expect(page2.records).toEqual([expect.objectContaining({ tname: '排列五', type: 0, amount: 450.5, income: 450.5 })])
     const others = (await server.get<{ records: Array<{ account: string }>; total: number }>('/web/withdraw/find_income', {}, other.token)).body.data!
     expect(others.records.map((r) => r.account)).toEqual([other.account])
+  })
+
+  it('the demo blogger starts with income, a card and a withdrawal in each state, booked in the ledger, and a second seed adds nothing', async () => {
+    const { db, ledger } = server.services
+    const demo = (await findUserByAccount(db, demoUser.account))!
+    const token = (await server.post<{ token: string }>('/web/user/login', { type: '0', account: demoUser.account, password: demoUser.password })).body.data!.token
+    const check = async () => {
+      const lines = await ledger.lines(db, demo.id, 100, 'income')
+      const user = (await findUserByAccount(db, demoUser.account))!
+      expect(Number(user.income)).toBe(demoWithdrawable)
+      expect(lines.reduce((sum, l) => sum + Number(l.amount), 0)).toBe(demoWithdrawable)
+      expect(Number(lines[0].balance_after)).toBe(demoWithdrawable)
+      const listed = (await server.get<{ records: Withdrawal[] }>('/web/withdraw/query', {}, token)).body.data!.records
+      expect(listed.map((r) => r.flag).sort()).toEqual([0, 1, 2, 3])
+      expect((await server.get<unknown[]>('/web/bank/query', {}, token)).body.data).toEqual([{ id: expect.any(Number), ...demoCard }])
+    }
+    await check()
+    await seedDemoWallet(db, ledger, demoUser.account, server.now())
+    await check()
   })
 
   it.each([
