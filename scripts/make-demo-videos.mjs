@@ -97,6 +97,7 @@ async function recordClip(page, clip) {
       })
       recorder.stop()
       await stopped
+      const durationMs = performance.now() - start
       // The cover is the clip's frame at one second.
       draw(ctx, clip, 1, width, height)
       const cover = canvas.toDataURL('image/jpeg', 0.8)
@@ -104,10 +105,73 @@ async function recordClip(page, clip) {
       let binary = ''
       for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
       canvas.remove()
-      return { video: btoa(binary), cover: cover.slice(cover.indexOf(',') + 1) }
+      return { video: btoa(binary), cover: cover.slice(cover.indexOf(',') + 1), durationMs }
     },
     { clip, width: WIDTH, height: HEIGHT, seconds: SECONDS, drawSource: drawFrame },
   )
+}
+
+// A MediaRecorder file has no duration in its header, so players show no length and seek poorly.
+// The segment's Info element gets a Duration (EBML float, in TimecodeScale units: milliseconds).
+const ids = { segment: 0x18538067, info: 0x1549a966, duration: 0x4489 }
+
+function readId(buf, at) {
+  const first = buf[at]
+  const length = first >= 0x80 ? 1 : first >= 0x40 ? 2 : first >= 0x20 ? 3 : 4
+  let id = 0
+  for (let i = 0; i < length; i++) id = id * 256 + buf[at + i]
+  return { id, length }
+}
+
+function readSize(buf, at) {
+  const first = buf[at]
+  let length = 1
+  while (length <= 8 && !(first & (0x80 >> (length - 1)))) length++
+  let size = first & (0xff >> length)
+  let unknown = size === (0xff >> length)
+  for (let i = 1; i < length; i++) {
+    size = size * 256 + buf[at + i]
+    if (buf[at + i] !== 0xff) unknown = false
+  }
+  return { size, length, unknown }
+}
+
+export function withDuration(file, durationMs) {
+  const buf = Buffer.from(file)
+  let at = 0
+  while (at < buf.length) {
+    const { id, length } = readId(buf, at)
+    const size = readSize(buf, at + length)
+    const body = at + length + size.length
+    if (id === ids.segment) {
+      // Children of the segment: find Info.
+      let child = body
+      while (child < buf.length) {
+        const c = readId(buf, child)
+        const cs = readSize(buf, child + c.length)
+        const cBody = child + c.length + cs.length
+        if (c.id === ids.info) {
+          const info = buf.subarray(cBody, cBody + cs.size)
+          const duration = Buffer.alloc(11)
+          duration.writeUInt16BE(ids.duration, 0)
+          duration[2] = 0x88
+          duration.writeDoubleBE(durationMs, 3)
+          const content = Buffer.concat([info, duration])
+          const header = Buffer.alloc(12)
+          header.writeUInt32BE(ids.info, 0)
+          header[4] = 0x01
+          header.writeUIntBE(Math.floor(content.length / 2 ** 32), 5, 3)
+          header.writeUInt32BE(content.length % 2 ** 32, 8)
+          return Buffer.concat([buf.subarray(0, child), header, content, buf.subarray(cBody + cs.size)])
+        }
+        if (cs.unknown) break
+        child = cBody + cs.size
+      }
+      throw new Error('no Info element in the recorded file')
+    }
+    at = body + size.size
+  }
+  throw new Error('no Segment element in the recorded file')
 }
 
 /** The prediction-form picture in the upload page's layout (750 × 1200). */
@@ -199,10 +263,11 @@ async function main() {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000"></body>')
     for (const clip of clips) {
-      const { video, cover } = await recordClip(page, clip)
-      writeFileSync(join(out, 'videos', `${clip.name}.webm`), Buffer.from(video, 'base64'))
+      const { video, cover, durationMs } = await recordClip(page, clip)
+      const file = withDuration(Buffer.from(video, 'base64'), durationMs)
+      writeFileSync(join(out, 'videos', `${clip.name}.webm`), file)
       writeFileSync(join(out, 'covers', `${clip.name}.jpg`), Buffer.from(cover, 'base64'))
-      console.log(`${clip.name}.webm ${Math.round(Buffer.from(video, 'base64').length / 1024)} KB`)
+      console.log(`${clip.name}.webm ${Math.round(file.length / 1024)} KB, ${(durationMs / 1000).toFixed(1)} s`)
     }
     for (const form of forms) {
       const png = await formPicture(page, { ...form, name: form.name_ })
