@@ -112,6 +112,7 @@ export async function seedDemoVideos(db: Db, dataDir: string, people: DemoVideoP
         sold: sold ? 1 : 0,
         created_at: createdAt,
       })
+      if (id === null) continue
       for (const liker of likers.slice(0, (video.game + video.j * 2) % (likers.length + 1))) await addLike(trx, id, liker.id, createdAt + 60_000)
       if (!video.wimg) continue
       await recordObject(trx, mediaRoot, video.wimg, author.id, true, now)

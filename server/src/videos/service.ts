@@ -15,6 +15,7 @@ import type { InsertInput, VideoDetail, VideoPage, VideoRecord } from './schemas
 
 export const bloggerOnlyMessage = '目前不是博主身份，请先联系管理员注册成为博主'
 export const videoMissingMessage = '视频不存在或已删除'
+const videoPublishedMessage = '该视频文件已经发布过'
 
 function valid<T>(check: Check<T>): T {
   if (!check.ok) throw new ApiError(Codes.badRequest, check.msg)
@@ -138,10 +139,12 @@ export class VideoService {
     const vimg = valid(checkPictureKey(input.vimg, ['himg', 'pimg', 'wimg', 'review-post']))
     const ownAvatar = vimg === 'himg/user.png' || (caller.user.himg !== '' && vimg === `himg/${caller.user.himg}`)
     if (vimg && !ownAvatar) await this.assertOwnUpload(caller, vimg, '封面图片不存在，请重新上传')
-    if (await repo.videoWithUrl(this.db, url)) throw new ApiError(Codes.conflict, '该视频文件已经发布过')
+    if (await repo.videoWithUrl(this.db, url)) throw new ApiError(Codes.conflict, videoPublishedMessage)
     // Protected before the row exists, so no list ever shows a sold file that plays unsigned.
     if (sold) await this.media.setProtected(url)
-    return repo.insertVideo(this.db, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
+    const id = await repo.insertVideo(this.db, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
+    if (id === null) throw new ApiError(Codes.conflict, videoPublishedMessage)
+    return id
   }
 
   /** The author's soft delete; buyers keep watching what they bought. */

@@ -79,6 +79,12 @@ describe('publishing a video', () => {
     expect((await insert(author, { url: ownKey })).body).toMatchObject({ code: 409 })
   })
 
+  it('publishes a file once however many inserts of it arrive at once', async () => {
+    const url = await uploaded(server, author.token, 'videos', 'mp4')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => insert(author, { url, flag: true, price: 18 })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409, 409, 409, 409, 409])
+  })
+
   it('refuses AVI files at the store with a message naming the formats that play', async () => {
     const reply = await uploadAs(server, author.token, freshKey('videos', 'AVI'))
     expect(reply).toMatchObject({ status: 400, body: { code: 400, msg: '视频只支持 mp4、mov、m4v、webm 格式' } })
