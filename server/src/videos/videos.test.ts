@@ -151,8 +151,11 @@ describe('deleting a video', () => {
     expect((await server.get('/web/video/delete', { id: sold.id }, otherBlogger.token)).body).toMatchObject({ code: 403 })
     expect((await server.get('/web/video/delete', { id: sold.id })).body).toMatchObject({ code: 401 })
     expect(await listed(viewer, sold.id)).toBeDefined()
+    const count = async () => (await server.get('/web/follow/count', {}, author.token)).body.data.video
 
+    const before = await count()
     expect((await server.get('/web/video/delete', { id: sold.id }, author.token)).body).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(await count()).toBe(before - 1)
     expect(await listed(viewer, sold.id)).toBeUndefined()
     const mine = await server.get('/web/video/query_by_account', { page: 1, limit: 50, account: author.phone }, author.token)
     expect(mine.body.data.records.some((r: { id: number }) => r.id === sold.id)).toBe(false)
