@@ -1,5 +1,8 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../settings.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { freshKey, uploadAs, uploaded, type TestUser, videoCast } from '../testing/uploads.ts'
 import { bloggerOnlyMessage } from './service.ts'
@@ -191,6 +194,19 @@ describe('likes', () => {
 })
 
 describe('the demo video tab', () => {
+  it('ships clips that name their duration, so players show a length and seek', () => {
+    const folder = join(repoRoot, 'server', 'demo-media', 'videos')
+    const clips = readdirSync(folder).filter((name) => name.endsWith('.webm'))
+    expect(clips.length).toBeGreaterThanOrEqual(3)
+    for (const name of clips) {
+      const head = readFileSync(join(folder, name)).subarray(0, 400)
+      // The Info element's Duration: ID 0x4489, an 8-byte float of milliseconds.
+      const at = head.indexOf(Buffer.from([0x44, 0x89, 0x88]))
+      expect(at, name).toBeGreaterThan(0)
+      expect(head.readDoubleBE(at + 3), name).toBeGreaterThan(2000)
+    }
+  })
+
   it('has free and sold videos of every game with covers; sold files and form pictures are protected', async () => {
     const demo = (await server.post('/web/user/login', { type: '0', account: '13800138000', password: 'qalvo2026' })).body.data.token
     for (const tname of ['福彩3D', '排列三', '排列五', '七星彩']) {
