@@ -31,6 +31,8 @@ import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
 import { videoRoutes } from './videos/routes.ts'
 import { withdrawalRoutes } from './withdrawals/routes.ts'
+import { lookRoutes } from './looks/routes.ts'
+import { videoFormRoutes } from './vword/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
@@ -127,6 +129,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await postRoutes(scope, services)
     await reportRoutes(scope, services)
     await videoRoutes(scope, services)
+    await videoFormRoutes(scope, services)
+    await lookRoutes(scope, services)
     await longStripRoutes(scope, services)
     await dreamRoutes(scope, services)
     await invitationRoutes(scope, services)
