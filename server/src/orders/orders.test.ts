@@ -55,7 +55,7 @@ describe('what an order may be', () => {
     freeVideo = await insertVideo(server, author, 0)
   })
 
-  it.each([
+  it.each<[string, { type: number; amount: string; payType: string; remark?: string }, string]>([
     ['a zero recharge', { type: 0, amount: '0', payType: '3' }, '金额参数错误'],
     ['an empty recharge', { type: 0, amount: '', payType: '3' }, '金额参数错误'],
     ['a recharge of three decimals', { type: 0, amount: '1.005', payType: '3' }, '金额参数错误'],
