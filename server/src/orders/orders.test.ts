@@ -237,3 +237,23 @@ describe('order and bill lists', () => {
     }
   })
 })
+
+describe('demo wallet', () => {
+  it('the demo user has paid and expired orders and bills, keeps the 100 demo coins, and every balance equals its ledger lines', async () => {
+    const login = await server.post('/web/user/login', { type: '0', account: '13800138000', password: 'qalvo2026' })
+    const token = login.body.data.token
+    const orders = (await server.post('/web/order/query', { page: 1, limit: 50 }, token)).body.data.records as Array<{ status: number; type: number }>
+    expect(orders.filter((o) => o.status === 1 && o.type === 0).length).toBeGreaterThanOrEqual(3)
+    expect(orders.some((o) => o.status === 2)).toBe(true)
+    const bills = (await server.post('/web/bill/query', { page: 1, limit: 50 }, token)).body.data.records as Array<{ type: number; amount: number }>
+    expect(bills.filter((b) => b.type === 0).length).toBeGreaterThanOrEqual(4)
+    expect(bills.filter((b) => b.type === 1).length).toBeGreaterThanOrEqual(3)
+    expect((await server.get('/web/user/find_gold', {}, token)).body.data).toEqual({ gold: 100, income: 0 })
+    const db = server.services.db
+    for (const user of await db.selectFrom('users').select(['id', 'gold', 'income']).execute()) {
+      const lines = await db.selectFrom('ledger_lines').select(['amount', 'purse']).where('user_id', '=', user.id).execute()
+      const sum = (purse: string) => lines.filter((l) => l.purse === purse).reduce((t, l) => t + Number(l.amount), 0)
+      expect([Number(user.gold), Number(user.income)]).toEqual([sum('gold'), sum('income')])
+    }
+  })
+})

@@ -102,7 +102,7 @@ export async function queryOrders(db: Executor, filter: OrderFilter, offset: num
 export async function queryBills(db: Executor, userId: number, offset: number, limit: number) {
   const base = db.selectFrom('ledger_lines').where('user_id', '=', userId).where('purse', '=', 'gold')
   const [rows, count] = await Promise.all([
-    base.select(['id', 'amount', 'kind', 'remark', 'order_no', 'created_at']).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    base.select(['id', 'amount', 'kind', 'remark', 'order_no', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
