@@ -79,6 +79,7 @@ describe('Alipay notifications', () => {
     expect(await isPaid(user, orderNo)).toBe(true)
     const lines = await server.services.db.selectFrom('ledger_lines').selectAll().where('order_no', '=', orderNo).execute()
     expect(lines).toMatchObject([{ amount: 1280, kind: 'recharge', reference: `order:${orderNo}:recharge` }])
+    expect(server.logs.join('\n')).not.toContain(form.sign)
   })
 
   it.each([
@@ -176,6 +177,7 @@ describe('provider parameters', () => {
     expect(createVerify('RSA-SHA256').update(message).verify(keys.wechat.merchantPublicKey, data.sign, 'base64')).toBe(true)
     // Asking again keeps the prepay order.
     expect((await server.get('/web/user/pay_wx', { orderNo, payType: '4' }, user.token)).body.data.prepayId).toBe(data.prepayId)
+    expect(server.logs.join('\n')).not.toContain(data.sign)
 
     const qrOrder = await recharge(user, '1', '0')
     const qr = (await server.get('/web/user/pay_wx', { orderNo: qrOrder, payType: '0' }, user.token)).body
