@@ -257,3 +257,19 @@ describe('demo wallet', () => {
     }
   })
 })
+
+describe('one video, two orders', () => {
+  it('after one order bought the video, the other can neither be paid with coins nor get provider parameters', async () => {
+    const author = await signUp(server)
+    const buyer = await signUp(server)
+    await grantCoins(server, buyer, 20)
+    const video = await insertVideo(server, author, 4)
+    const byAlipay = await orderNoOf(server, buyer, { type: 3, amount: '4', payType: '3', remark: video })
+    const byCoins = await orderNoOf(server, buyer, { type: 3, amount: '4', payType: '1', remark: video })
+    expect((await payGold(buyer, byCoins)).body.msg).toBe('支付成功')
+    expect((await server.get('/web/user/pay_wx', { orderNo: byAlipay, payType: '3' }, buyer.token)).body).toEqual({ code: 409, msg: '您已购买过该视频' })
+    const other = await orderNoOf(server, buyer, { type: 2, amount: '1.8', payType: '1', remark: video })
+    expect((await payGold(buyer, other)).body.msg).toBe('支付成功')
+    expect((await balances(server, buyer)).gold).toBe(2000 - 400 - 180)
+  })
+})

@@ -45,6 +45,16 @@ export async function expireOrders(db: Executor, now: number, userId?: number): 
   await query.execute()
 }
 
+export async function expireOrder(db: Executor, orderNo: string, now: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.expired, updated_at: sql<number>`expires_at` })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', OrderStatus.open)
+    .where('expires_at', '<=', now)
+    .execute()
+}
+
 /**
  * The one statement that moves an order to paid. Coins pay only an open, unexpired order; a
  * provider's verified payment also settles an order that expired meanwhile (the money came).
