@@ -37,8 +37,8 @@ function serve() {
     },
     async upload(options) {
       uploads.push(options)
-      options.onProgress?.({ progress: 40, totalBytesSent: 4, totalBytesExpectedToSend: 10 })
-      options.onProgress?.({ progress: 100, totalBytesSent: 10, totalBytesExpectedToSend: 10 })
+      options.onProgress?.({ progress: 40, bytesDone: 4, bytesTotal: 10 })
+      options.onProgress?.({ progress: 100, bytesDone: 10, bytesTotal: 10 })
       return { statusCode: uploadStatus, data: '' }
     },
     download: () => Promise.reject(new Error('unused')),
