@@ -18,6 +18,9 @@ import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
 import { UserService } from './users/service.ts'
 import { VersionService } from './version/service.ts'
+import { VideoService } from './videos/service.ts'
+import { LookService } from './looks/service.ts'
+import { VideoFormService } from './vword/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -51,6 +54,12 @@ export interface Services {
   invitations: InvitationService
   longStrips: LongStripService
   dreams: DreamService
+  /** Videos: the feed, paid access (`canWatch`), likes, publishing and deletion. */
+  videos: VideoService
+  /** The prediction forms filed with videos and their protected pictures. */
+  videoForms: VideoFormService
+  /** Review posts ("精彩回顾"). */
+  looks: LookService
   limits: Limits
 }
 
@@ -89,6 +98,9 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   )
   const ledger = new LedgerService(clock)
   const invitations = new InvitationService(db, ledger, clock)
+  const media = new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock)
+  const embedded = settings.objectStore.embedded
+  const videos = new VideoService(db, media, embedded, clock)
   return {
     db,
     settings,
@@ -100,11 +112,14 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
-    media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
+    media,
     ledger,
     invitations,
     longStrips: new LongStripService(db, settings.demoData, clock),
     dreams: new DreamService(db),
+    videos,
+    videoForms: new VideoFormService(db, media, videos, embedded, clock),
+    looks: new LookService(db, embedded, clock),
     limits,
   }
 }
