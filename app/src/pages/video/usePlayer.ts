@@ -27,6 +27,10 @@ export interface DisplayedVideo {
   /** Sold: the record's flag with a price above 0. */
   flag: boolean
   price: number
+  /** Cover picture address, or "". */
+  cover: string
+  tname: string
+  createTime: string
 }
 
 function truthy(value: unknown): boolean {
@@ -37,7 +41,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
   const me = useUserStore()
   const id = ref('')
   const loaded = ref(false)
-  const video = reactive<DisplayedVideo>({ id: '', title: '', src: '', account: '', likeCount: 0, isLiked: false, flag: false, price: 0 })
+  const video = reactive<DisplayedVideo>({ id: '', title: '', src: '', account: '', likeCount: 0, isLiked: false, flag: false, price: 0, cover: '', tname: '', createTime: '' })
   const author = reactive({ uname: '', himg: '' })
   const relation = ref(2)
   const access = ref<Access>(decideAccess({ sold: false, price: 0, relation: 2, check: 'ask', paid: false }))
@@ -109,6 +113,9 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
           isLiked: likedList.some((entry) => String(entry?.videoId) === id.value),
           flag: recordSold && price > 0,
           price,
+          cover: mediaAddress(record.vimg, config.mediaBaseUrl),
+          tname: String(record.tname ?? ''),
+          createTime: String(record.createTime ?? ''),
         })
         loaded.value = true
         void loadAuthor(video.account)
