@@ -186,3 +186,32 @@ describe('likes', () => {
     expect((await server.post('/web/video/like_count', { id, type: 0 })).body.code).toBe(401)
   })
 })
+
+describe('the demo video tab', () => {
+  it('has free and sold videos of every game with covers; sold files and form pictures are protected', async () => {
+    const demo = (await server.post('/web/user/login', { type: '0', account: '13800138000', password: 'qalvo2026' })).body.data.token
+    for (const tname of ['福彩3D', '排列三', '排列五', '七星彩']) {
+      const { records } = (await server.get('/web/video/query', { page: 1, limit: 50, tname })).body.data
+      const demoRows = records.filter((r: { url: string; vimg: string }) => r.vimg.startsWith('pimg/demo-cover-'))
+      expect(demoRows.length, tname).toBeGreaterThanOrEqual(3)
+      const free = demoRows.find((r: { flag: boolean }) => !r.flag)
+      const sold = demoRows.find((r: { flag: boolean }) => r.flag)
+      expect(sold.price === 18 || sold.price === 66).toBe(true)
+      expect(sold.url).toBe('')
+      const played = await media(free.url)
+      expect([played.status, played.headers.get('content-type')]).toEqual([200, 'video/webm'])
+      expect((await media(free.vimg)).status).toBe(200)
+      expect((await media(`videos/demo-${sold.vimg.split('demo-cover-')[1].replace('.jpg', '.webm')}`)).status).toBe(403)
+      expect((await server.get('/web/vword/find_wimg', { videoId: sold.id }, demo)).body.code).toBe(403)
+      const looks = (await server.post('/web/look/query', { page: 1, limit: 10, tname })).body.data
+      expect(looks.list.length).toBeGreaterThanOrEqual(2)
+      expect((await media(looks.list[0].jimg)).status).toBe(200)
+    }
+    // The demo user's own sold video plays for them, and so does its form picture.
+    const own = (await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: '13800138000' }, demo)).body.data.records
+    const mine = own.find((r: { flag: boolean }) => r.flag)
+    expect((await media(mine.url)).status).toBe(200)
+    const form = await server.get('/web/vword/find_wimg', { videoId: mine.id }, demo)
+    expect((await media(form.body.msg)).status).toBe(200)
+  })
+})
