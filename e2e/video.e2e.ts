@@ -135,6 +135,12 @@ describe('the player', () => {
     expect(await top(page).locator('[data-test="play-follow"]').count()).toBe(0)
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    // At its end the prediction picture opens, read through its signed address.
+    await top(page).locator('video[data-test="play-video"]').evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.3)))
+    const picture = page.locator('.van-image-preview img')
+    await expect.poll(() => picture.first().evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await picture.first().getAttribute('src')).toMatch(/\/wimg\/.+[?&]signature=/)
   })
 })
 
