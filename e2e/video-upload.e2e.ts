@@ -1,7 +1,8 @@
-// A blogger's uploads in chromium against the real server: a sold video uploaded with visible
-// progress and its prediction form filed with the drawn picture; formats a browser cannot play
-// refused before anything is sent; a review post with a cover picture published and opened in
-// its detail page; and a failed publish that keeps the page and what was entered.
+// A blogger's uploads in chromium against the real server, started from the video tab: a sold
+// video uploaded with visible progress, its prediction form filed with the drawn picture, and
+// the video listed in the tab and in the blogger's own list; formats a browser cannot play
+// refused before anything is sent; a review post with a cover picture published, listed and
+// opened in its detail page; and a failed publish that keeps the page and what was entered.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
@@ -50,6 +51,13 @@ beforeAll(async () => {
   cover = encodePng(600, 400, rgba)
 })
 
+/** Signed in as the demo blogger, on the video tab. */
+async function bloggerOnVideoTab(): Promise<Page> {
+  const page = await signedInPage(env)
+  await env.open(page, '/pages/video/video')
+  return page
+}
+
 /** Signed in as the demo blogger, on the mine page with `route` opened over it (so going back has somewhere to go). */
 async function bloggerOn(route: string): Promise<Page> {
   const page = await signedInPage(env)
@@ -77,15 +85,20 @@ async function watchProgress(page: Page, label: string) {
   }
 }
 
-const inTop = (page: Page, selector: string) => page.locator(`[data-page-top] ${selector}`)
+const inTop = (page: Page, selector: string, options?: { hasText: string }) => page.locator(`[data-page-top] ${selector}`, options)
 
 async function authHeaders() {
   return { Authorization: (await tokenFor(env)).token }
 }
 
 describe('uploading a video', () => {
-  it('uploads a sold video with visible progress, then files its prediction form with the drawn picture', async () => {
-    const page = await bloggerOn(`/pages/video/oss?tname=${encodeURIComponent('福彩3D')}`)
+  it('uploads a sold video with visible progress, files its prediction form with the drawn picture, and lists it', async () => {
+    const page = await bloggerOnVideoTab()
+    const game = '福彩3D'
+    await page.locator('[data-page-top]').getByRole('tab', { name: game, exact: true }).click()
+    await inTop(page, '[data-test=video-upload]').click()
+    await waitForTop(page, 'pages/video/oss')
+    expect(decodeURIComponent(page.url())).toContain(`tname=${game}`)
     const title = inTop(page, '[data-test=oss-title]')
     await expect.poll(() => title.textContent()).toMatch(/彩友小Q - \d{2}月\d{2}日第1$/)
     await inTop(page, '[data-test=oss-sold]').click()
@@ -141,8 +154,10 @@ describe('uploading a video', () => {
     await inTop(page, '[data-test=form-remark]').fill('看好小号')
     await inTop(page, '[data-test=form-submit]').click()
     await expect.poll(() => toast(page, '提交成功').count(), { timeout: 20000 }).toBe(1)
-    // Back past the replaced upload page.
-    await waitForTop(page, 'pages/user/user')
+    // Back past the replaced upload page, to the tab, which shows the new video.
+    await waitForTop(page, 'pages/video/video')
+    const videoTitle = detail.data.video.title as string
+    await expect.poll(() => inTop(page, '[data-test=video-cell]', { hasText: videoTitle }).count(), { timeout: 10000 }).toBeGreaterThan(0)
 
     // The author gets the picture: drawn at 750 × 1200 and stored under "wimg".
     const wimg = await fetch(`${env.baseUrl}/web/vword/find_wimg?videoId=${videoId}`, { headers: await authHeaders() }).then((r) => r.json())
@@ -156,6 +171,12 @@ describe('uploading a video', () => {
       return [img.naturalWidth, img.naturalHeight]
     }, address)
     expect(size).toEqual([750, 1200])
+
+    // The blogger's own list has it too.
+    await env.open(page, '/pages/user/video-list')
+    await expect.poll(() => inTop(page, '[data-test=own-video]', { hasText: videoTitle }).count(), { timeout: 10000 }).toBeGreaterThan(0)
+    const own = await fetch(`${env.baseUrl}/web/video/query_by_account?page=1&limit=50&account=${demo.account}`, { headers: await authHeaders() }).then((r) => r.json())
+    expect(own.data.records.map((v: { id: number }) => String(v.id))).toContain(videoId)
     await page.context().close()
   })
 
@@ -182,9 +203,13 @@ describe('uploading a video', () => {
 })
 
 describe('review posts', () => {
-  it('publishes a review post with a cover picture, which opens in its detail page', async () => {
-    const page = await bloggerOn(`/pages/video/put-review-post?tname=${encodeURIComponent('七星彩')}`)
-    expect(await inTop(page, '[data-test=review-type]').textContent()).toBe('七星彩')
+  it('publishes a review post with a cover picture, which the tab lists and which opens in its detail page', async () => {
+    const page = await bloggerOnVideoTab()
+    await page.locator('[data-page-top]').getByRole('tab', { name: '精彩回顾', exact: true }).click()
+    await inTop(page, '[data-test=video-upload]').click()
+    await waitForTop(page, 'pages/video/put-review-post')
+    const game = (await inTop(page, '[data-test=review-type]').textContent())!
+    expect(['排列五', '福彩3D', '七星彩', '排列三']).toContain(game)
     const title = inTop(page, '[data-test=review-title]')
     await expect.poll(() => title.inputValue()).toMatch(/^彩友小Q \d{2}月\d{2}日精彩回顾$/)
     const first = await title.inputValue()
@@ -211,14 +236,18 @@ describe('review posts', () => {
     await inTop(page, '[data-test=review-publish]').click()
     await expect.poll(() => toast(page, '发布成功').count(), { timeout: 30000 }).toBe(1)
     expect((await progress()).some((p) => p > 0 && p < 100)).toBe(true)
-    await waitForTop(page, 'pages/user/user')
+    await waitForTop(page, 'pages/video/video')
+    const cell = inTop(page, '[data-test=review-list] [data-test=video-cell]', { hasText: chosen })
+    await expect.poll(() => cell.count(), { timeout: 10000 }).toBe(1)
 
-    const list = await env.call('/web/look/query', { method: 'POST', body: { page: 1, limit: 20, tname: '七星彩' } })
+    const list = await env.call('/web/look/query', { method: 'POST', body: { page: 1, limit: 20, tname: game } })
     const post = (list.data.list as Array<{ id: number; title: string; jimg: string }>).find((row) => row.title === chosen)
     expect(post, 'the new post is listed').toBeDefined()
     expect(post!.jimg).toMatch(/^review-post\/[A-Za-z0-9_-]{21}\.png$/)
 
-    await env.open(page, `/pages/video/review-post-detial?id=${post!.id}`)
+    await cell.click()
+    await waitForTop(page, 'pages/video/review-post-detial')
+    expect(page.url()).toContain(`id=${post!.id}`)
     await expect.poll(() => inTop(page, '.top-nav__title').textContent()).toBe(chosen)
     const picture = inTop(page, '[data-test=look-picture] img')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 10000 }).toBe(600)
@@ -236,6 +265,11 @@ describe('review posts', () => {
     await (await chooser).setFiles({ name: 'review.png', mimeType: 'image/png', buffer: cover })
     await expect.poll(() => inTop(page, '[data-test=review-image]').count(), { timeout: 10000 }).toBe(1)
     const title = await inTop(page, '[data-test=review-title]').inputValue()
+    const named = async () => {
+      const list = await env.call('/web/look/query', { method: 'POST', body: { page: 1, limit: 50, tname: '排列五' } })
+      return (list.data.list as Array<{ title: string }>).filter((row) => row.title === title).length
+    }
+    const before = await named()
 
     await page.route('**/web/look/insert', (route) => route.abort('connectionrefused'))
     await inTop(page, '[data-test=review-publish]').click()
@@ -249,8 +283,8 @@ describe('review posts', () => {
     await inTop(page, '[data-test=review-publish]').click()
     await expect.poll(() => toast(page, '发布成功').count(), { timeout: 15000 }).toBe(1)
     await waitForTop(page, 'pages/user/user')
-    const list = await env.call('/web/look/query', { method: 'POST', body: { page: 1, limit: 20, tname: '排列五' } })
-    expect((list.data.list as Array<{ title: string }>).filter((row) => row.title === title)).toHaveLength(1)
+    // Published once: the failed try left nothing behind.
+    expect(await named()).toBe(before + 1)
     await page.context().close()
   })
 })
