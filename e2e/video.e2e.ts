@@ -144,6 +144,61 @@ describe('the player', () => {
   })
 })
 
+describe('reports', () => {
+  it('hides a reported video from its game list at the next load', async () => {
+    const videos = await listed('排列三')
+    const target = videos[0]!
+    const page = await pageSignedIn(env, await viewer())
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(1).click()
+    const panel = top(page).locator('.van-swipe-item').nth(1)
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(videos.length)
+    await panel.locator('[data-test="video-cell"]', { hasText: target.title }).click()
+    await waitForTop(page, 'pages/video/play')
+    await top(page).locator('[data-test="play-more"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '举报' }).click()
+    await top(page).locator('[data-test="report-reason"]').fill('内容不实')
+    await top(page).locator('[data-test="report-submit"]').click()
+    await waitForTop(page, 'pages/video/video')
+    await tabs.nth(1).click()
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(videos.length - 1)
+    expect(await panel.locator('[data-test="video-cell"]', { hasText: target.title }).count()).toBe(0)
+  })
+})
+
+describe('likes on the player', () => {
+  it('shows a like at once, keeps it across a reload, withdraws it, and puts back a like counted elsewhere', async () => {
+    const free = (await listed('福彩3D')).find((v) => !v.flag || v.price === 0)!
+    const me = await viewer()
+    const page = await pageSignedIn(env, me)
+    await env.open(page, `/pages/video/play?id=${free.id}`)
+    const like = top(page).locator('[data-test="play-like"]')
+    const count = async () => Number((await like.innerText()).replace(/\D+/g, ''))
+    await expect.poll(() => top(page).locator('[data-test="play-author"]').isVisible()).toBe(true)
+    const before = await count()
+    await like.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('点赞成功')
+    expect(await count()).toBe(before + 1)
+    expect(await like.getAttribute('aria-pressed')).toBe('true')
+
+    await env.open(page, `/pages/video/play?id=${free.id}`)
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(count).toBe(before + 1)
+    await like.click()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    expect(await count()).toBe(before)
+
+    // Liked from another phone after this page loaded: the server says so and the heart stays off.
+    const liked = await authed(env.baseUrl, me, '/web/video/like_count', { method: 'POST', body: { id: free.id, account: me.account, type: 0 } })
+    expect(liked.msg).toBe('点赞成功')
+    await like.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('您已点赞过该视频')
+    expect(await like.getAttribute('aria-pressed')).toBe('false')
+    expect(await count()).toBe(before)
+  })
+})
+
 describe("the user's video list", () => {
   it('lists the blogger’s own videos and deletes one by a swipe', async () => {
     const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
