@@ -315,8 +315,11 @@ const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('review_posts_game').on('review_posts').columns(['tname', 'created_at']).execute()
       await db.schema.createIndex('videos_game').on('videos').columns(['tname', 'created_at']).execute()
+      // One video per uploaded file: a file published twice (a double tap) would be sold twice.
+      await db.schema.createIndex('videos_url').on('videos').column('url').unique().execute()
     },
     async down(db: Kysely<any>) {
+      await db.schema.dropIndex('videos_url').ifExists().execute()
       await db.schema.dropIndex('videos_game').ifExists().execute()
       for (const table of ['review_posts', 'video_forms', 'video_likes']) await db.schema.dropTable(table).ifExists().execute()
     },

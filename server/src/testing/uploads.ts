@@ -1,6 +1,7 @@
 // Test helpers for content that needs uploaded files: users (bloggers or not) and uploads through
 // the embedded store's form, the way the app sends them.
 import { randomBytes } from 'node:crypto'
+import type { UploadCredential } from '../media/service.ts'
 import { codeFor, type TestServer } from './server.ts'
 
 let serial = 0
@@ -26,11 +27,8 @@ export async function newTestUser(server: TestServer, options: { blogger?: boole
 /** A fresh key "{folder}/{random}.{extension}" as the app makes them. */
 export const freshKey = (folder: string, extension: string) => `${folder}/${randomBytes(16).toString('base64url')}.${extension}`
 
-/** Uploads `body` under `key` as `token`'s user; answers the store's status and envelope. */
-export async function uploadAs(server: TestServer, token: string, key: string, body: Buffer = Buffer.from('a small test file body')): Promise<{ status: number; body: { code: number; msg: string } }> {
-  const sts = await server.get('/web/video/get_sts', undefined, token)
-  if (sts.body.code !== 200) throw new Error(`get_sts failed: ${sts.body.msg}`)
-  const c = sts.body.data
+/** The form fields in the order the app sends them, then the file. */
+export function uploadForm(c: UploadCredential, key: string, file: Buffer, fileName = key.split('/').pop() ?? 'file'): FormData {
   const form = new FormData()
   form.append('success_action_status', '200')
   form.append('policy', c.policy)
@@ -40,8 +38,15 @@ export async function uploadAs(server: TestServer, token: string, key: string, b
   form.append('x-oss-date', c.x_oss_date)
   form.append('key', key)
   form.append('x-oss-security-token', c.security_token)
-  form.append('file', new Blob([new Uint8Array(body)]), key.split('/').pop())
-  const response = await fetch(`${server.baseUrl}/oss/upload`, { method: 'POST', body: form })
+  form.append('file', new Blob([new Uint8Array(file)]), fileName)
+  return form
+}
+
+/** Uploads `body` under `key` as `token`'s user; answers the store's status and envelope. */
+export async function uploadAs(server: TestServer, token: string, key: string, body: Buffer = Buffer.from('a small test file body')): Promise<{ status: number; body: { code: number; msg: string } }> {
+  const sts = await server.get<UploadCredential>('/web/video/get_sts', undefined, token)
+  if (sts.body.code !== 200) throw new Error(`get_sts failed: ${sts.body.msg}`)
+  const response = await fetch(`${server.baseUrl}/oss/upload`, { method: 'POST', body: uploadForm(sts.body.data!, key, body) })
   return { status: response.status, body: await response.json() }
 }
 
@@ -51,4 +56,21 @@ export async function uploaded(server: TestServer, token: string, folder: string
   const reply = await uploadAs(server, token, key, body)
   if (reply.status !== 200) throw new Error(`upload of ${key} refused: ${reply.body.msg}`)
   return key
+}
+
+/** Two bloggers (one the author under test), a player and a buyer, on one test server. */
+export interface VideoCast {
+  author: TestUser
+  otherBlogger: TestUser
+  viewer: TestUser
+  buyer: TestUser
+}
+
+export async function videoCast(server: TestServer): Promise<VideoCast> {
+  return {
+    author: await newTestUser(server, { blogger: true }),
+    otherBlogger: await newTestUser(server, { blogger: true }),
+    viewer: await newTestUser(server),
+    buyer: await newTestUser(server),
+  }
 }

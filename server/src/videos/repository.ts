@@ -109,13 +109,15 @@ export interface NewVideo {
   created_at: number
 }
 
-export async function insertVideo(db: Executor, video: NewVideo): Promise<number> {
+/** The new video's id, or null when a video with the same file exists. */
+export async function insertVideo(db: Executor, video: NewVideo): Promise<number | null> {
   const row = await db
     .insertInto('videos')
     .values({ ...video, like_count: 0, updated_at: video.created_at, deleted_at: null })
+    .onConflict((oc) => oc.column('url').doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(row.id)
+    .executeTakeFirst()
+  return row ? Number(row.id) : null
 }
 
 /** Whether some video (deleted ones too) was published with this file. */

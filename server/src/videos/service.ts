@@ -7,6 +7,7 @@ import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { pagedReply, pageOffset, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
+import { setMediaProtected } from '../media/repository.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
 import * as repo from './repository.ts'
@@ -15,6 +16,7 @@ import type { InsertInput, VideoDetail, VideoPage, VideoRecord } from './schemas
 
 export const bloggerOnlyMessage = '目前不是博主身份，请先联系管理员注册成为博主'
 export const videoMissingMessage = '视频不存在或已删除'
+const videoPublishedMessage = '该视频文件已经发布过'
 
 function valid<T>(check: Check<T>): T {
   if (!check.ok) throw new ApiError(Codes.badRequest, check.msg)
@@ -138,10 +140,15 @@ export class VideoService {
     const vimg = valid(checkPictureKey(input.vimg, ['himg', 'pimg', 'wimg', 'review-post']))
     const ownAvatar = vimg === 'himg/user.png' || (caller.user.himg !== '' && vimg === `himg/${caller.user.himg}`)
     if (vimg && !ownAvatar) await this.assertOwnUpload(caller, vimg, '封面图片不存在，请重新上传')
-    if (await repo.videoWithUrl(this.db, url)) throw new ApiError(Codes.conflict, '该视频文件已经发布过')
-    // Protected before the row exists, so no list ever shows a sold file that plays unsigned.
-    if (sold) await this.media.setProtected(url)
-    return repo.insertVideo(this.db, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
+    if (await repo.videoWithUrl(this.db, url)) throw new ApiError(Codes.conflict, videoPublishedMessage)
+    // The row and the file's protection commit together: a sold file never plays unsigned, and a
+    // losing duplicate insert leaves the winner's file as it was.
+    return writeTransaction(this.db, async (trx) => {
+      const id = await repo.insertVideo(trx, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
+      if (id === null) throw new ApiError(Codes.conflict, videoPublishedMessage)
+      if (sold) await setMediaProtected(trx, url, true)
+      return id
+    })
   }
 
   /** The author's soft delete; buyers keep watching what they bought. */

@@ -1,23 +1,20 @@
 // @vitest-environment node
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { repoRoot } from '../settings.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
-import { freshKey, newTestUser, uploadAs, uploaded, type TestUser } from '../testing/uploads.ts'
+import { freshKey, uploadAs, uploaded, type TestUser, videoCast } from '../testing/uploads.ts'
 import { bloggerOnlyMessage } from './service.ts'
 
 const movie = Buffer.from('\x1aE\xdf\xa3 a tiny stand-in for a webm file, long enough to ask for a range of it')
 
 let server: TestServer
-let author: TestUser
-let otherBlogger: TestUser
-let viewer: TestUser
-let buyer: TestUser
+let author: TestUser, otherBlogger: TestUser, viewer: TestUser, buyer: TestUser
 
 beforeAll(async () => {
   server = await startTestServer()
-  author = await newTestUser(server, { blogger: true })
-  otherBlogger = await newTestUser(server, { blogger: true })
-  viewer = await newTestUser(server)
-  buyer = await newTestUser(server)
+  ;({ author, otherBlogger, viewer, buyer } = await videoCast(server))
 })
 afterAll(() => server.close())
 
@@ -77,6 +74,12 @@ describe('publishing a video', () => {
     // None of them was published: the own key still goes through once, and only once.
     expect((await insert(author, { url: ownKey, vimg: 'himg/user.png' })).body.code).toBe(200)
     expect((await insert(author, { url: ownKey })).body).toMatchObject({ code: 409 })
+  })
+
+  it('publishes a file once however many inserts of it arrive at once', async () => {
+    const url = await uploaded(server, author.token, 'videos', 'mp4')
+    const replies = await Promise.all(Array.from({ length: 6 }, () => insert(author, { url, flag: true, price: 18 })))
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 409, 409, 409, 409, 409])
   })
 
   it('refuses AVI files at the store with a message naming the formats that play', async () => {
@@ -151,8 +154,11 @@ describe('deleting a video', () => {
     expect((await server.get('/web/video/delete', { id: sold.id }, otherBlogger.token)).body).toMatchObject({ code: 403 })
     expect((await server.get('/web/video/delete', { id: sold.id })).body).toMatchObject({ code: 401 })
     expect(await listed(viewer, sold.id)).toBeDefined()
+    const count = async () => (await server.get('/web/follow/count', {}, author.token)).body.data.video
 
+    const before = await count()
     expect((await server.get('/web/video/delete', { id: sold.id }, author.token)).body).toMatchObject({ code: 200, msg: '删除成功' })
+    expect(await count()).toBe(before - 1)
     expect(await listed(viewer, sold.id)).toBeUndefined()
     const mine = await server.get('/web/video/query_by_account', { page: 1, limit: 50, account: author.phone }, author.token)
     expect(mine.body.data.records.some((r: { id: number }) => r.id === sold.id)).toBe(false)
@@ -188,6 +194,19 @@ describe('likes', () => {
 })
 
 describe('the demo video tab', () => {
+  it('ships clips that name their duration, so players show a length and seek', () => {
+    const folder = join(repoRoot, 'server', 'demo-media', 'videos')
+    const clips = readdirSync(folder).filter((name) => name.endsWith('.webm'))
+    expect(clips.length).toBeGreaterThanOrEqual(3)
+    for (const name of clips) {
+      const head = readFileSync(join(folder, name)).subarray(0, 400)
+      // The Info element's Duration: ID 0x4489, an 8-byte float of milliseconds.
+      const at = head.indexOf(Buffer.from([0x44, 0x89, 0x88]))
+      expect(at, name).toBeGreaterThan(0)
+      expect(head.readDoubleBE(at + 3), name).toBeGreaterThan(2000)
+    }
+  })
+
   it('has free and sold videos of every game with covers; sold files and form pictures are protected', async () => {
     const demo = (await server.post('/web/user/login', { type: '0', account: '13800138000', password: 'qalvo2026' })).body.data.token
     for (const tname of ['福彩3D', '排列三', '排列五', '七星彩']) {
@@ -199,9 +218,10 @@ describe('the demo video tab', () => {
       expect(sold.price === 18 || sold.price === 66).toBe(true)
       expect(sold.url).toBe('')
       const played = await media(free.url)
-      expect([played.status, played.headers.get('content-type')]).toEqual([200, 'video/webm'])
+      expect([played.status, played.headers.get('content-type')]).toEqual([200, free.url.endsWith('.mp4') ? 'video/mp4' : 'video/webm'])
       expect((await media(free.vimg)).status).toBe(200)
-      expect((await media(`videos/demo-${sold.vimg.split('demo-cover-')[1].replace('.jpg', '.webm')}`)).status).toBe(403)
+      const soldKey = (await server.services.db.selectFrom('videos').select('url').where('id', '=', sold.id).executeTakeFirstOrThrow()).url
+      expect((await media(soldKey)).status).toBe(403)
       expect((await server.get('/web/vword/find_wimg', { videoId: sold.id }, demo)).body.code).toBe(403)
       const looks = (await server.post('/web/look/query', { page: 1, limit: 10, tname })).body.data
       expect(looks.list.length).toBeGreaterThanOrEqual(2)

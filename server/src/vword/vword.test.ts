@@ -1,20 +1,14 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/server.ts'
-import { newTestUser, uploaded, type TestUser } from '../testing/uploads.ts'
+import { uploaded, type TestUser, videoCast } from '../testing/uploads.ts'
 
 let server: TestServer
-let author: TestUser
-let otherBlogger: TestUser
-let viewer: TestUser
-let buyer: TestUser
+let author: TestUser, otherBlogger: TestUser, viewer: TestUser, buyer: TestUser
 
 beforeAll(async () => {
   server = await startTestServer()
-  author = await newTestUser(server, { blogger: true })
-  otherBlogger = await newTestUser(server, { blogger: true })
-  viewer = await newTestUser(server)
-  buyer = await newTestUser(server)
+  ;({ author, otherBlogger, viewer, buyer } = await videoCast(server))
 })
 afterAll(() => server.close())
 
