@@ -65,6 +65,42 @@ describe('the video tab', () => {
     }
   })
 
+  it('swipes between the pages without reloading, a tab tap reloads, and a drag right on the first review tab goes back to 七星彩', async () => {
+    const page = await env.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/web/video/query') asked.push(url.searchParams.get('tname') ?? '')
+    })
+    await env.open(page, '/pages/video/video')
+    await expect.poll(() => asked.length).toBe(4)
+    const selected = () => top(page).locator('.video-tab__tabs > .van-tabs__wrap [aria-selected="true"]').innerText()
+    const inner = () => top(page).locator('[data-test="review-container"] [aria-selected="true"]').innerText()
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] })
+      for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y: 420 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      // The pager's slide runs as a transition; the next drag starts once it has ended.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    }
+    await swipe(320, 60)
+    await expect.poll(selected).toBe('七星彩')
+    await swipe(320, 60)
+    await expect.poll(selected).toBe('精彩回顾')
+    await expect.poll(inner).toBe('排列五')
+    await swipe(60, 320)
+    await expect.poll(inner).toBe('排列三')
+    await swipe(60, 320)
+    await expect.poll(inner).toBe('福彩3D')
+    await swipe(60, 320)
+    await expect.poll(selected).toBe('七星彩')
+    await cdp.detach()
+    expect(asked).toHaveLength(4)
+    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]', { hasText: '福彩3D' }).click()
+    await expect.poll(() => asked.slice(4)).toEqual(['福彩3D'])
+  })
+
   it('keeps the upload to bloggers and offers the login to a signed-out tap', async () => {
     const page = await pageSignedIn(env, await viewer())
     await env.open(page, '/pages/video/video')
@@ -76,7 +112,7 @@ describe('the video tab', () => {
 
     const out = await env.newPage()
     await env.open(out, '/pages/video/video')
-    await top(out).locator('[data-test="video-cell"]').first().click()
+    await top(out).locator('.van-swipe-item').nth(2).locator('[data-test="video-cell"]').first().click()
     await expect.poll(() => out.locator('.van-dialog:visible').innerText()).toContain('该操作需要登录，是否前往')
     await out.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await waitForTop(out, 'pages/login/login')
