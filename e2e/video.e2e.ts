@@ -101,6 +101,25 @@ describe('the video tab', () => {
     await expect.poll(() => asked.slice(4)).toEqual(['福彩3D'])
   })
 
+  it("opens a blogger's upload for the current game and shows the new video on coming back", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(3).click()
+    const panel = top(page).locator('.van-swipe-item').nth(3)
+    const before = (await listed('七星彩')).length
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(before)
+    await top(page).locator('[data-test="video-upload"]').click()
+    await waitForTop(page, 'pages/video/oss')
+    expect(Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))).toEqual({ tname: '七星彩' })
+    const title = `新上传 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '七星彩', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-2.webm') })
+    await page.goBack()
+    await waitForTop(page, 'pages/video/video')
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').first().innerText()).toContain(title)
+  })
+
   it('keeps the upload to bloggers and offers the login to a signed-out tap', async () => {
     const page = await pageSignedIn(env, await viewer())
     await env.open(page, '/pages/video/video')
