@@ -82,7 +82,7 @@ describe('the video tab', () => {
       for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y: 420 }] })
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
       // The pager's slide runs as a transition; the next drag starts once it has ended.
-      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
     }
     await swipe(320, 60)
     await expect.poll(selected).toBe('七星彩')
