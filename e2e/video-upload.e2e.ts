@@ -3,11 +3,13 @@
 // the video listed in the tab and in the blogger's own list; formats a browser cannot play
 // refused before anything is sent; a review post with a cover picture published, listed and
 // opened in its detail page; and a failed publish that keeps the page and what was entered.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
 import { demo, signedInPage, tokenFor, toast } from './accountSupport'
-import { expectSteady, topRoute, useBrowserTest, waitForTop } from './support'
+import { expectSteady, repoRoot, topRoute, useBrowserTest, waitForTop } from './support'
 
 const env = useBrowserTest()
 let clip: Buffer
@@ -177,6 +179,42 @@ describe('uploading a video', () => {
     await expect.poll(() => inTop(page, '[data-test=own-video]', { hasText: videoTitle }).count(), { timeout: 10000 }).toBeGreaterThan(0)
     const own = await fetch(`${env.baseUrl}/web/video/query_by_account?page=1&limit=50&account=${demo.account}`, { headers: await authHeaders() }).then((r) => r.json())
     expect(own.data.records.map((v: { id: number }) => String(v.id))).toContain(videoId)
+    await page.context().close()
+  })
+
+  it('uploads a free QuickTime clip from a phone, which is served as MP4 and plays in the player', async () => {
+    const page = await bloggerOnVideoTab()
+    await page.locator('[data-page-top]').getByRole('tab', { name: '排列五', exact: true }).click()
+    await inTop(page, '[data-test=video-upload]').click()
+    await waitForTop(page, 'pages/video/oss')
+    const title = (await inTop(page, '[data-test=oss-title]').textContent())!.replace(/^标题/, '')
+    const chooser = page.waitForEvent('filechooser')
+    await inTop(page, '[data-test=oss-pick]').click()
+    // H.264 in an MP4 container, as phones record it, named and typed as QuickTime.
+    await (await chooser).setFiles({ name: 'phone clip.MOV', mimeType: 'video/quicktime', buffer: readFileSync(resolve(repoRoot, 'server/demo-media/videos/lesson-1.mp4')) })
+    await expect.poll(() => inTop(page, '[data-test=oss-file-name]').textContent()).toBe('phone clip.MOV')
+    await expect.poll(() => inTop(page, '[data-test=oss-preview]').evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 10000 }).toBeGreaterThanOrEqual(1)
+    await inTop(page, '[data-test=oss-start]').click()
+    await expect.poll(() => inTop(page, '[data-test=oss-status]').textContent(), { timeout: 20000 }).toBe('文件"phone clip.MOV"上传成功')
+    // A free video goes straight back to the tab, which lists it.
+    await waitForTop(page, 'pages/video/video')
+    const cell = inTop(page, '[data-test=video-cell]', { hasText: title })
+    await expect.poll(() => cell.count(), { timeout: 10000 }).toBe(1)
+
+    const listed = await env.call(`/web/video/query?page=1&limit=50&tname=${encodeURIComponent('排列五')}`)
+    const row = (listed.data.records as Array<{ title: string; url: string; flag: unknown; price: number }>).find((r) => r.title === title)!
+    expect(row.url).toMatch(/videos\/[A-Za-z0-9_-]{21}\.MOV/)
+    expect([Boolean(row.flag), row.price]).toEqual([false, 0])
+    const served = await fetch(/^http/.test(row.url) ? row.url : `${env.baseUrl}/media/${row.url}`, { headers: { Range: 'bytes=0-99' } })
+    expect(served.headers.get('content-type')).toBe('video/mp4')
+
+    await cell.click()
+    await waitForTop(page, 'pages/video/play')
+    await inTop(page, '[data-test=play-overlay]').click()
+    const video = inTop(page, 'video[data-test=play-video]')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    const start = await video.evaluate((v: HTMLVideoElement) => v.currentTime)
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10000 }).toBeGreaterThan(start + 0.2)
     await page.context().close()
   })
 
