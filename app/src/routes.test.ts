@@ -27,7 +27,7 @@ describe('route builders', () => {
       routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
       routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.editProfile(), routes.feedback(),
       routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
-      routes.myIncome(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
+      routes.myIncome(), routes.bankCard(), routes.withdrawRecord(), routes.incomeRecord(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
       routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
       routes.cloudRules(), routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
     ]
