@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { bankRoutes } from './bank/routes.ts'
 import { openMigratedDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
@@ -29,6 +30,7 @@ import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
 import { videoRoutes } from './videos/routes.ts'
+import { withdrawalRoutes } from './withdrawals/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
@@ -128,6 +130,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await longStripRoutes(scope, services)
     await dreamRoutes(scope, services)
     await invitationRoutes(scope, services)
+    await bankRoutes(scope, services)
+    await withdrawalRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
 

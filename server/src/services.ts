@@ -2,6 +2,7 @@
 // Every family has one service object here, built from what it needs; routes only read the
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
+import { BankService } from './bank/service.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -18,6 +19,7 @@ import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
 import { UserService } from './users/service.ts'
 import { VersionService } from './version/service.ts'
+import { WithdrawalService } from './withdrawals/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -51,6 +53,10 @@ export interface Services {
   invitations: InvitationService
   longStrips: LongStripService
   dreams: DreamService
+  /** The caller's payout cards. */
+  bank: BankService
+  /** Withdrawal requests (holding income through the ledger) and income records. */
+  withdrawals: WithdrawalService
   limits: Limits
 }
 
@@ -105,6 +111,8 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     invitations,
     longStrips: new LongStripService(db, settings.demoData, clock),
     dreams: new DreamService(db),
+    bank: new BankService(db, clock),
+    withdrawals: new WithdrawalService(db, ledger, clock),
     limits,
   }
 }

@@ -196,6 +196,35 @@ export interface LedgerLinesTable {
   created_at: number
 }
 
+/** A payout card a user bound; deleted cards are kept (marked) for the withdrawals that name them. */
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  /** 12 to 19 digits, no spaces. */
+  bank_no: string
+  bname: string
+  /** The card holder's name. */
+  uname: string
+  created_at: number
+  deleted_at: number | null
+}
+
+/** A withdrawal request with the card as it was when the request was made. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  card_id: number
+  /** Hundredths, like `users.income`; held from the income when the request is made. */
+  amount: number
+  bank_no: string
+  bname: string
+  uname: string
+  /** 0 under review, 1 being paid out, 2 failed (hold refunded), 3 paid. */
+  flag: Generated<number>
+  created_at: number
+  updated_at: number
+}
+
 /** A phone number someone was invited with; the first claim for a phone stands. */
 export interface InvitationsTable {
   id: Generated<number>
@@ -250,6 +279,8 @@ export interface Database {
   invitations: InvitationsTable
   long_strips: LongStripsTable
   dreams: DreamsTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
 import { demoUser } from '../seed.ts'
+import { demoWithdrawable } from '../withdrawals/demo.ts'
 import { findUserByAccount } from './repository.ts'
 
 let serial = 0
@@ -141,7 +142,7 @@ describe('accounts over HTTP', () => {
     expect(JSON.stringify(others.body)).not.toContain(String(demoUser.gold))
 
     const demoToken = (await passwordLogin(server, demoUser.account, demoUser.password)).body.data.token
-    expect((await server.get('/web/user/find_gold', {}, demoToken)).body.data).toEqual({ gold: demoUser.gold, income: 0 })
+    expect((await server.get('/web/user/find_gold', {}, demoToken)).body.data).toEqual({ gold: demoUser.gold, income: demoWithdrawable / 100 })
 
     const hijack = await server.post('/web/user/update', { account: demoUser.account, uname: '改名' }, token)
     expect(hijack.body.code).toBe(403)
