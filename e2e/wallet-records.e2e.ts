@@ -39,7 +39,7 @@ async function pullDown(page: Page) {
   const box = (await top(page).locator('.van-pull-refresh').boundingBox())!
   const x = box.x + box.width / 2
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', box.y + 30)
   for (let y = box.y + 30; y <= box.y + 300; y += 15) await touch('touchMove', y)
   await touch('touchEnd', box.y + 300)

@@ -1,0 +1,172 @@
+// The bill and order pages against the real server: the demo user's coin bill (the seeded 100
+// coins and a recharge paid through the sandbox provider) and orders (that recharge paid, another
+// left open), filtered by date and direction on the phone, orders searched by number on the
+// server with the search history kept.
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useBrowserTest, waitForTop } from './support'
+import { dialog, signedInPage, tokenFor, top } from './accountSupport'
+
+const env = useBrowserTest()
+const now = new Date()
+const thisMonth = `${now.getFullYear()}年${now.getMonth() + 1}月`
+const before = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+let paidOrder = ''
+let openOrder = ''
+
+async function authed(token: string, path: string, body?: unknown) {
+  const reply = await fetch(`${env.baseUrl}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  }).then((r) => r.json())
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.msg}`)
+  return reply.data
+}
+
+beforeAll(async () => {
+  const { token, account } = await tokenFor(env)
+  const order = (amount: string) => authed(token, '/web/order/recharge', { info: '充值金币', name: '充值金币', amount, type: 0, account, payType: '3', channel: 0 })
+  paidOrder = await order('6')
+  openOrder = await order('30')
+  await authed(token, `/web/user/pay_wx?orderNo=${paidOrder}&payType=3`)
+  const confirm = await fetch(`${env.baseUrl}/sandbox/pay/confirm`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ orderNo: paidOrder }) })
+  expect(confirm.status).toBe(200)
+  // The sandbox notifies the server a moment later.
+  for (let i = 0; i < 75 && !(await authed(token, `/web/order/find_pay_status?orderNo=${paidOrder}`)); i++) await new Promise((r) => setTimeout(r, 200))
+})
+
+const bills = (page: Page) => top(page).locator('[data-bill]')
+const text = (page: Page, selector: string) => top(page).locator(selector).innerText()
+
+/** Opens the date dialog, picks the month before this one, and confirms. */
+async function pickMonthBefore(page: Page) {
+  await top(page).locator('[data-date-open]').tap()
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.locator('[data-date-tab="month"]').tap()
+  await sheet.locator(`[data-year="${before.getFullYear()}"]`).tap()
+  await sheet.locator(`[data-month="${before.getMonth() + 1}"]`).tap()
+  await sheet.locator('[data-date-confirm]').tap()
+}
+
+/** Opens the date dialog in range mode, shows this month, taps today once, and confirms. */
+async function pickToday(page: Page) {
+  await top(page).locator('[data-date-open]').tap()
+  const sheet = page.locator('.van-popup:visible')
+  await sheet.locator('[data-date-tab="range"]').tap()
+  // The calendar shows the month picked before; step forward to this one.
+  await sheet.locator('[data-month-next]').tap()
+  await expect.poll(() => sheet.locator('[data-month-title]').innerText()).toContain(`${now.getFullYear()}年 ${now.getMonth() + 1}月`)
+  await sheet.locator(`[data-day="${now.getDate()}"]`).tap()
+  expect(await sheet.locator('[data-range-end]').innerText()).toBe('请选择')
+  await sheet.locator('[data-date-confirm]').tap()
+}
+
+describe('coin bill', () => {
+  it('keeps a signed-in user on the page and lists the bill with its totals', async () => {
+    const page = await signedInPage(env)
+    const sent: unknown[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/web/bill/query')) sent.push(request.postDataJSON())
+    })
+    await env.open(page, '/pages/transaction/transaction')
+    await expect.poll(() => bills(page).count()).toBe(2)
+    await waitForTop(page, 'pages/transaction/transaction')
+    expect(sent[0]).toEqual({ account: '13800138000', page: '1', limit: '20' })
+    const rows = await bills(page).allInnerTexts()
+    expect(rows.join('\n')).toContain('体验金币')
+    expect(await bills(page).locator('[data-bill-amount]').allInnerTexts()).toEqual(expect.arrayContaining(['+6金币', '+100金币']))
+    expect(await text(page, '[data-total-income]')).toBe('收入¥106.00')
+    expect(await text(page, '[data-total-expense]')).toBe('支出¥0.00')
+    expect(await text(page, '[data-all-shown]')).toBe('已显示全部记录')
+  })
+
+  it('filters by direction and by date on the phone; the totals follow the date only', async () => {
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/transaction/transaction')
+    await expect.poll(() => bills(page).count()).toBe(2)
+
+    await top(page).locator('[data-direction-open]').tap()
+    const sheet = page.locator('.van-popup:visible')
+    await sheet.locator('[data-direction="expense"]').tap()
+    await sheet.locator('[data-direction-confirm]').tap()
+    await expect.poll(() => text(page, '[data-direction-open]')).toContain('支出')
+    await top(page).locator('[data-bills-empty]').waitFor()
+    expect(await bills(page).count()).toBe(0)
+    expect(await text(page, '[data-total-income]')).toBe('收入¥106.00')
+    await top(page).locator('[data-direction-open]').tap()
+    await sheet.locator('[data-direction="all"]').tap()
+    await sheet.locator('[data-direction-confirm]').tap()
+    await expect.poll(() => bills(page).count()).toBe(2)
+
+    await pickMonthBefore(page)
+    await expect.poll(() => text(page, '[data-date-label]')).toBe(`${before.getFullYear()}年${before.getMonth() + 1}月`)
+    await expect.poll(() => bills(page).count()).toBe(0)
+    expect(await text(page, '[data-total-income]')).toBe('收入¥0.00')
+
+    await pickToday(page)
+    await expect.poll(() => text(page, '[data-date-label]')).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`)
+    await expect.poll(() => bills(page).count()).toBe(2)
+    expect(await text(page, '[data-total-income]')).toBe('收入¥106.00')
+  })
+})
+
+describe('orders', () => {
+  const cards = (page: Page) => top(page).locator('[data-order]')
+
+  it('lists the orders with their states, shows one in a dialog, and filters them by date', async () => {
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/orders/orders')
+    await expect.poll(() => cards(page).count()).toBe(2)
+    expect(await text(page, '[data-order-count]')).toBe(`${thisMonth}：2 个订单`)
+    const paid = cards(page).filter({ hasText: paidOrder })
+    expect(await paid.locator('[data-order-status]').innerText()).toBe('已支付')
+    expect(await paid.locator('[data-order-amount]').innerText()).toBe('¥6')
+    expect(await cards(page).filter({ hasText: openOrder }).locator('[data-order-status]').innerText()).toBe('待支付')
+
+    await paid.tap()
+    const detail = dialog(page, '订单详情')
+    await detail.waitFor()
+    const lines = await detail.innerText()
+    for (const line of [`订单号：${paidOrder}`, '金额：¥6', '状态：已支付']) expect(lines).toContain(line)
+    await detail.getByRole('button').tap()
+
+    await pickMonthBefore(page)
+    await expect.poll(() => text(page, '[data-order-count]')).toBe(`${before.getFullYear()}年${before.getMonth() + 1}月：0 个订单`)
+    expect(await text(page, '[data-orders-empty]')).toContain('该月份暂无订单')
+    await pickToday(page)
+    await expect.poll(() => cards(page).count()).toBe(2)
+    expect(await text(page, '[data-order-count]')).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日：2 个订单`)
+  })
+
+  it('searches an order number on the server, keeps it in the history, and brings the full list back when cleared', async () => {
+    const page = await signedInPage(env)
+    const searched: Array<string | undefined> = []
+    page.on('request', (request) => {
+      if (request.url().includes('/web/order/query')) searched.push(request.postDataJSON().orderNo)
+    })
+    await env.open(page, '/pages/orders/orders')
+    await expect.poll(() => cards(page).count()).toBe(2)
+    await top(page).locator('[data-search-open]').tap()
+    const field = top(page).locator('[data-search-field]')
+    await field.fill(paidOrder)
+    await top(page).locator('[data-search-submit]').tap()
+    await expect.poll(() => searched.at(-1)).toBe(paidOrder)
+    await expect.poll(() => cards(page).count()).toBe(1)
+    expect(await text(page, '[data-order-count]')).toBe(`搜索"${paidOrder}"结果：1 个订单`)
+
+    await top(page).locator('[data-search-clear]').tap()
+    await expect.poll(() => cards(page).count()).toBe(2)
+    expect(searched.at(-1)).toBeUndefined()
+    await top(page).locator('[data-search-open]').tap()
+    const term = top(page).locator('[data-history-term]')
+    expect(await term.allInnerTexts()).toEqual([paidOrder])
+    await term.first().tap()
+    await expect.poll(() => cards(page).count()).toBe(1)
+
+    // The history outlives the page.
+    await env.open(page, '/pages/orders/orders')
+    await top(page).locator('[data-search-open]').tap()
+    expect(await top(page).locator('[data-history-term]').allInnerTexts()).toEqual([paidOrder])
+  })
+})
