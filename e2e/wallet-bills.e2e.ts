@@ -170,3 +170,70 @@ describe('orders', () => {
     expect(await top(page).locator('[data-history-term]').allInnerTexts()).toEqual([paidOrder])
   })
 })
+
+describe('wallet pages signed in, for assistive technology', () => {
+  /** The wallet pages with their content, and the dialogs opened over them. */
+  const screens: Array<{ route: string; ready: string; open?: (page: Page) => Promise<void> }> = [
+    { route: 'pages/transaction/transaction', ready: '[data-bill]' },
+    {
+      route: 'pages/transaction/transaction',
+      ready: '[data-bill]',
+      open: async (page) => {
+        await top(page).locator('[data-date-open]').tap()
+        await page.locator('.van-popup:visible [data-date-tab="range"]').tap()
+      },
+    },
+    { route: 'pages/orders/orders', ready: '[data-order]' },
+    {
+      route: 'pages/orders/orders',
+      ready: '[data-order]',
+      open: async (page) => {
+        await top(page).locator('[data-date-open]').tap()
+        await page.locator('.van-popup:visible [data-date-tab="month"]').tap()
+      },
+    },
+    { route: 'pages/user/my-income', ready: '[data-card-picker]' },
+    { route: 'pages/user/bank-card', ready: '[data-bank-card]' },
+    { route: 'pages/user/bank-card', ready: '[data-bank-card]', open: (page) => top(page).locator('[data-card-add]').tap() },
+    { route: 'pages/user/withdraw-record', ready: '[data-withdrawal]' },
+    { route: 'pages/user/income-record', ready: '[data-income-row]' },
+  ]
+
+  it.each([true, false])('has no serious or critical findings with large print %s', async (large) => {
+    const { readFile } = await import('node:fs/promises')
+    const { createRequire } = await import('node:module')
+    const axe = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+    const data = await tokenFor(env)
+    // The checker comes in as a script of its own, which the app's policy would refuse.
+    const page = await env.newPage({ context: { bypassCSP: true } })
+    await page.context().addInitScript(
+      ([session, on]) => {
+        localStorage.setItem('token', JSON.stringify(session.token))
+        localStorage.setItem('userInfo', JSON.stringify({ nickname: session.uname, avatar: session.himg, account: session.account, agent: session.agent }))
+        localStorage.setItem('oldManMode', JSON.stringify(on))
+      },
+      [data, large] as const,
+    )
+    const findings: string[] = []
+    for (const screen of screens) {
+      await env.open(page, `/${screen.route}`)
+      await top(page).locator(screen.ready).first().waitFor()
+      if (screen.open) {
+        await screen.open(page)
+        await page.waitForTimeout(400)
+      }
+      await page.addScriptTag({ content: axe })
+      const violations = await page.evaluate(async () => {
+        const result = await (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe.run(
+          { include: ['[data-page-top]'] },
+          { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] },
+        )
+        return (result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`)
+      })
+      findings.push(...violations.map((v) => `${screen.route}${screen.open ? ' (dialog)' : ''} ${v}`))
+    }
+    expect(findings).toEqual([])
+  })
+})
