@@ -4,7 +4,7 @@
 // server with the search history kept.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowserTest, waitForTop } from './support'
+import { newPhoneContext, useBrowserTest, waitForTop } from './support'
 import { dialog, signedInPage, tokenFor, top } from './accountSupport'
 
 const env = useBrowserTest()
@@ -171,7 +171,7 @@ describe('orders', () => {
   })
 })
 
-describe('wallet pages signed in, for assistive technology', () => {
+describe('wallet pages signed in, checked screen by screen', () => {
   /** The wallet pages with their content, and the dialogs opened over them. */
   const screens: Array<{ route: string; ready: string; open?: (page: Page) => Promise<void> }> = [
     { route: 'pages/transaction/transaction', ready: '[data-bill]' },
@@ -199,14 +199,19 @@ describe('wallet pages signed in, for assistive technology', () => {
     { route: 'pages/user/income-record', ready: '[data-income-row]' },
   ]
 
-  it.each([true, false])('has no serious or critical findings with large print %s', async (large) => {
-    const { readFile } = await import('node:fs/promises')
-    const { createRequire } = await import('node:module')
-    const axe = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  /** Opens a screen's dialog and waits for its sheet to finish sliding in. */
+  async function openDialog(page: Page, open: (page: Page) => Promise<void>) {
+    await open(page)
+    await page.waitForFunction(() => {
+      const popup = [...document.querySelectorAll<HTMLElement>('.van-popup')].find((el) => el.checkVisibility())
+      return !!popup && popup.getAnimations().length === 0
+    })
+  }
+
+  async function signedIn(large: boolean, options: Parameters<typeof newPhoneContext>[1] = {}): Promise<Page> {
     const data = await tokenFor(env)
-    // The checker comes in as a script of its own, which the app's policy would refuse.
-    const page = await env.newPage({ context: { bypassCSP: true } })
-    await page.context().addInitScript(
+    const context = await newPhoneContext(env.browser, options)
+    await context.addInitScript(
       ([session, on]) => {
         localStorage.setItem('token', JSON.stringify(session.token))
         localStorage.setItem('userInfo', JSON.stringify({ nickname: session.uname, avatar: session.himg, account: session.account, agent: session.agent }))
@@ -214,14 +219,42 @@ describe('wallet pages signed in, for assistive technology', () => {
       },
       [data, large] as const,
     )
+    return context.newPage()
+  }
+
+  it.each([true, false])('at 320 px nothing sticks out of the phone, dialogs open or not (large print %s)', async (large) => {
+    const page = await signedIn(large, { context: { viewport: { width: 320, height: 640 } } })
+    const wide: string[] = []
+    for (const screen of screens) {
+      await env.open(page, `/${screen.route}`)
+      await top(page).locator(screen.ready).first().waitFor()
+      if (screen.open) await openDialog(page, screen.open)
+      const found = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-page-top] *')]
+          .filter((el) => el.checkVisibility())
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 0 && (r.left < -0.5 || r.right > innerWidth + 0.5)
+          })
+          .map((el) => `${el.tagName}.${el.className}`),
+      )
+      wide.push(...found.map((f) => `${screen.route}${screen.open ? ' (dialog)' : ''} ${f}`))
+    }
+    expect(wide).toEqual([])
+    await page.context().close()
+  })
+
+  it.each([true, false])('has no serious or critical findings with large print %s', async (large) => {
+    const { readFile } = await import('node:fs/promises')
+    const { createRequire } = await import('node:module')
+    const axe = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+    // The checker comes in as a script of its own, which the app's policy would refuse.
+    const page = await signedIn(large, { context: { bypassCSP: true } })
     const findings: string[] = []
     for (const screen of screens) {
       await env.open(page, `/${screen.route}`)
       await top(page).locator(screen.ready).first().waitFor()
-      if (screen.open) {
-        await screen.open(page)
-        await page.waitForTimeout(400)
-      }
+      if (screen.open) await openDialog(page, screen.open)
       await page.addScriptTag({ content: axe })
       const violations = await page.evaluate(async () => {
         const result = await (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe.run(
@@ -235,5 +268,6 @@ describe('wallet pages signed in, for assistive technology', () => {
       findings.push(...violations.map((v) => `${screen.route}${screen.open ? ' (dialog)' : ''} ${v}`))
     }
     expect(findings).toEqual([])
+    await page.context().close()
   })
 })

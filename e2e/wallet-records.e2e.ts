@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { repoRoot, useBrowserTest, waitForTop } from './support'
+import { expectSteady, repoRoot, useBrowserTest, waitForTop } from './support'
 import { dialog, signedInPage, toast, top } from './accountSupport'
 
 const env = useBrowserTest()
@@ -170,9 +170,7 @@ describe('income records', () => {
     // full page that reaches the total, so the end shows at once and scrolling reads nothing.
     await rows.last().scrollIntoViewIfNeeded()
     await top(page).getByText('暂无更多记录').waitFor()
-    await page.waitForTimeout(300)
-    expect(await rows.count()).toBe(10)
-    expect(asked).toEqual(['1'])
+    await expectSteady(async () => ({ rows: await rows.count(), asked }), { rows: 10, asked: ['1'] })
     expect(await rows.last().innerText()).toMatch(/收支类型:\s*收入/)
   })
 })
