@@ -104,6 +104,19 @@ describe('search', () => {
     expect(el('[data-search-open]')).not.toBeNull()
   })
 
+  it('a bar opened again right after leaving it stays open', async () => {
+    await openSignedIn()
+    el('[data-search-open]')!.click()
+    await t.settle()
+    await type('Q1')
+    el('[data-search-field]')!.dispatchEvent(new Event('blur'))
+    el('[data-search-clear]')!.click()
+    await t.settle()
+    el('[data-search-open]')!.click()
+    await t.wait(250)
+    expect(el('[data-search-field]')).not.toBeNull()
+  })
+
   it('shows the stored history while the field is empty, and a tap searches that term', async () => {
     await openSignedIn(['Q2002', 'Q1001'])
     el('[data-search-open]')!.click()
