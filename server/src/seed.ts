@@ -1,7 +1,7 @@
 // What a fresh development installation starts with: generated draw history up to now, the
 // current app version as the newest release, the demo user and a few players around them, the
-// forum's demo posts, the demo user's income, card and withdrawals, the dream dictionary and the
-// long-strip pictures.
+// forum's demo posts, a few paid orders, the demo user's income, card and withdrawals, the dream
+// dictionary and the long-strip pictures.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
@@ -10,6 +10,7 @@ import type { Services } from './services.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
+import { seedDemoWallet as seedDemoOrders } from './orders/demo.ts'
 import { seedDemoForum } from './posts/demo.ts'
 import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
@@ -67,6 +68,7 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
   if (settings.env === 'development') {
     await seedDemoPlayers(db, demoUser.account, now)
     await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
+    await seedDemoOrders(db, demoUser.account, demoPlayers.map((p) => p.account), settings.payments.authorSharePercent, now)
     await seedDemoWallet(db, services.ledger, demoUser.account, now)
   }
 }
