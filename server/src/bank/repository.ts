@@ -22,13 +22,15 @@ export function findLiveCard(db: Executor, userId: number, bankNo: string) {
     .executeTakeFirst()
 }
 
-export async function insertCard(db: Executor, userId: number, card: CardInput, now: number): Promise<number> {
+/** Binds the card; null when the user already has a live card with that number (the partial unique index decides, so two adds at once bind one). */
+export async function insertCard(db: Executor, userId: number, card: CardInput, now: number): Promise<number | null> {
   const row = await db
     .insertInto('bank_cards')
     .values({ user_id: userId, bank_no: card.bankNo, bname: card.bname, uname: card.uname, created_at: now, deleted_at: null })
+    .onConflict((oc) => oc.columns(['user_id', 'bank_no']).where('deleted_at', 'is', null).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+    .executeTakeFirst()
+  return row?.id ?? null
 }
 
 /** Marks the user's own live card deleted; false when they have no such card. */

@@ -4,7 +4,7 @@ import { writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { checkCard, type CardInput } from './cards.ts'
-import { deleteCard, findLiveCard, insertCard, liveCards } from './repository.ts'
+import { deleteCard, insertCard, liveCards } from './repository.ts'
 import type { CardRecord } from './schemas.ts'
 
 export const duplicateCardMessage = '该银行卡已绑定'
@@ -18,10 +18,8 @@ export class BankService {
 
   async add(caller: Caller, input: CardInput): Promise<void> {
     const card = checkCard(input)
-    await writeTransaction(this.db, async (trx) => {
-      if (await findLiveCard(trx, caller.user.id, card.bankNo)) throw new ApiError(Codes.conflict, duplicateCardMessage)
-      await insertCard(trx, caller.user.id, card, this.clock())
-    })
+    const id = await writeTransaction(this.db, (trx) => insertCard(trx, caller.user.id, card, this.clock()))
+    if (id === null) throw new ApiError(Codes.conflict, duplicateCardMessage)
   }
 
   async list(caller: Caller): Promise<CardRecord[]> {

@@ -1,4 +1,4 @@
-// npm run withdrawals -- list [--all] [--limit N] | approve <id> | reject <id> | paid <id>
+// npm run withdrawals -- list [--all] [--full] [--limit N] | approve <id> | reject <id> | paid <id>
 // The operator's side of withdrawals: see what waits, move a request on. `approve` starts the
 // payout (审核中 → 提现中), `paid` records it done (提现中 → 提现成功), `reject` (from either
 // open state) marks it failed and gives the held income back, once.
@@ -11,16 +11,17 @@ import { flagLabels, isTransition, moveWithdrawal, type Transition } from '../wi
 import { operatorWithdrawals } from '../withdrawals/repository.ts'
 import { parseArgs, runCommand, withOperatorDatabase } from './run.ts'
 
-const usage = 'usage: npm run withdrawals -- list [--all] [--limit N] | approve <id> | reject <id> | paid <id>'
+const usage = 'usage: npm run withdrawals -- list [--all] [--full] [--limit N] | approve <id> | reject <id> | paid <id>'
 
 const label = (flag: number) => flagLabels[flag] ?? `状态${flag}`
 const yuan = (hundredths: number) => `¥${coins(hundredths).toFixed(2)}`
 
-async function list(db: Db, all: boolean, limit: number): Promise<number> {
+/** Lists withdrawals; card numbers are masked unless `full` (the payout needs the whole number). */
+async function list(db: Db, all: boolean, full: boolean, limit: number): Promise<number> {
   const rows = await operatorWithdrawals(db, all, limit)
   if (!rows.length) console.log(all ? 'no withdrawals' : 'no open withdrawals (审核中 or 提现中); --all lists every one')
   for (const r of rows) {
-    console.log(`#${r.id}\t${label(r.flag)}\t${yuan(Number(r.amount))}\t${r.account}\t${r.bname} ${maskCardNumber(r.bank_no)}\t${r.uname}\t${formatBeijing(Number(r.created_at))}`)
+    console.log(`#${r.id}\t${label(r.flag)}\t${yuan(Number(r.amount))}\t${r.account}\t${r.bname} ${full ? r.bank_no : maskCardNumber(r.bank_no)}\t${r.uname}\t${formatBeijing(Number(r.created_at))}`)
   }
   return 0
 }
@@ -49,7 +50,7 @@ async function main(): Promise<number> {
       console.error(`--limit must be a positive whole number\n${usage}`)
       return 2
     }
-    return withOperatorDatabase((db) => list(db, options.all === true, limit))
+    return withOperatorDatabase((db) => list(db, options.all === true, options.full === true, limit))
   }
   if (command === undefined || !isTransition(command) || idText === undefined || rest.length) {
     console.error(usage)

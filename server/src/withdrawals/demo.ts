@@ -41,7 +41,7 @@ export async function seedDemoWallet(db: Db, ledger: LedgerService, account: str
     for (const [i, line] of demoIncome.entries()) {
       await ledger.move(trx, { userId: user.id, amount: line.amount, purse: 'income', kind: line.kind, reference: `demo:income:${account}:${i}`, remark: line.remark })
     }
-    const cardId = await insertCard(trx, user.id, demoCard, now)
+    const cardId = (await insertCard(trx, user.id, demoCard, now))!
     for (const [i, w] of demoWithdrawals.entries()) {
       const at = now - (demoWithdrawals.length - i) * hourMs
       const id = await insertWithdrawal(trx, { user_id: user.id, card_id: cardId, amount: w.amount, bank_no: demoCard.bankNo, bname: demoCard.bname, uname: demoCard.uname }, at)

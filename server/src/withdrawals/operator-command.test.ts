@@ -44,6 +44,7 @@ describe('npm run withdrawals', () => {
     expect(listed.code).toBe(0)
     expect(listed.out).toContain(`#${first}\t审核中\t¥200.00\t${player.account}\t招商银行 **** **** **** 7890\t张三`)
     expect(listed.out).not.toContain('6222021234567890')
+    expect((await operator('list', '--full')).out).toContain(`#${first}\t审核中\t¥200.00\t${player.account}\t招商银行 6222021234567890\t张三`)
 
     expect(await operator('approve', String(first))).toEqual({ code: 0, out: `withdrawal #${first}: 审核中 → 提现中\n` })
     expect(await operator('paid', String(first))).toEqual({ code: 0, out: `withdrawal #${first}: 提现中 → 提现成功\n` })
