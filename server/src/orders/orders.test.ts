@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { balances, grantCoins, insertVideo, orderNoOf, placeOrder, signUp, type WalletUser } from '../testing/wallet.ts'
 import { newOrderNo, parseYuan } from './rules.ts'
+import { demoWithdrawable } from '../withdrawals/demo.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -248,7 +249,8 @@ describe('demo wallet', () => {
     const bills = (await server.post('/web/bill/query', { page: 1, limit: 50 }, token)).body.data.records as Array<{ type: number; amount: number }>
     expect(bills.filter((b) => b.type === 0).length).toBeGreaterThanOrEqual(4)
     expect(bills.filter((b) => b.type === 1).length).toBeGreaterThanOrEqual(3)
-    expect((await server.get('/web/user/find_gold', {}, token)).body.data).toEqual({ gold: 100, income: 0 })
+    // The coins stay the demo grant; the withdrawable income is the demo withdrawals' seed.
+    expect((await server.get('/web/user/find_gold', {}, token)).body.data).toEqual({ gold: 100, income: demoWithdrawable / 100 })
     const db = server.services.db
     for (const user of await db.selectFrom('users').select(['id', 'gold', 'income']).execute()) {
       const lines = await db.selectFrom('ledger_lines').select(['amount', 'purse']).where('user_id', '=', user.id).execute()
