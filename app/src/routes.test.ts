@@ -44,7 +44,7 @@ describe('route builders', () => {
       routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.editProfile(), routes.feedback(),
       routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
       routes.videoForm({ videoId: 1 }),
-      routes.myIncome(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
+      routes.myIncome(), routes.bankCard(), routes.withdrawRecord(), routes.incomeRecord(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
       routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
       routes.cloudRules(), routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
       routes.videoPlay({ id: 3 }), routes.videoPayment({ info: '视频: a', amount: 18, type: 3, account: '1', payType: 0, channel: 0, videoId: 3 }),

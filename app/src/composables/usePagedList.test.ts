@@ -122,4 +122,32 @@ describe('usePagedList', () => {
     expect(list.items.value).toEqual([7])
     expect(list.finished.value).toBe(true)
   })
+
+  it('a reload keeps the rows until page 1 answers, replaces them then, and drops a page 3 that was on its way', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    for (const [index, items] of [[1, 2], [3, 4]].entries()) {
+      const pending = list.loadMore()
+      calls[index]!.resolve({ items })
+      await pending
+    }
+    const third = list.loadMore()
+    const reloaded = list.reload()
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    expect(list.refreshing.value).toBe(false)
+    expect(calls[3]!.request).toEqual({ page: 1, limit: 2 })
+    calls[3]!.resolve({ items: [9, 8] })
+    await reloaded
+    calls[2]!.resolve({ items: [5, 6] })
+    await third
+    expect(list.items.value).toEqual([9, 8])
+    expect(list.page.value).toBe(2)
+    expect(list.finished.value).toBe(false)
+
+    const failed = list.reload()
+    calls[4]!.reject({ code: 500 })
+    await failed
+    expect(list.items.value).toEqual([9, 8])
+    expect(list.error.value).toBe(true)
+  })
 })

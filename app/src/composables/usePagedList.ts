@@ -46,6 +46,12 @@ export interface PagedList<T> {
   retry(): Promise<void>
   /** Empties the list (a changed filter), ignoring replies still on their way, and loads page 1. */
   reset(): Promise<void>
+  /**
+   * Loads page 1 again without the pull indicator, ignoring replies still on their way; the rows
+   * on show stay until it answers and are replaced then (a list whose filter is applied on the
+   * device, or a search sent again).
+   */
+  reload(): Promise<void>
 }
 
 export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
@@ -118,5 +124,10 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
     await load(1, true)
   }
 
-  return { items, page, limit, loading, refreshing, finished, error, failure, loaded, loadMore, refresh, retry, reset }
+  async function reload() {
+    generation += 1
+    await load(1, true)
+  }
+
+  return { items, page, limit, loading, refreshing, finished, error, failure, loaded, loadMore, refresh, retry, reset, reload }
 }
