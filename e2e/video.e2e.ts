@@ -254,6 +254,39 @@ describe('likes on the player', () => {
   })
 })
 
+describe('deleting from the video tab', () => {
+  it("shows 删除 on a swipe over one's own cell without moving the pager, and deletes it", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const title = `滑动删除 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '福彩3D', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(0).click()
+    const panel = top(page).locator('.van-swipe-item').nth(0)
+    const cell = panel.locator('.video-cell', { hasText: title })
+    await expect.poll(() => cell.count()).toBe(1)
+    // Someone else's cells offer nothing to delete.
+    expect(await panel.locator('.video-cell').filter({ hasNot: page.locator('[data-test="video-cell-delete"]') }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+
+    const box = (await cell.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 3
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] })
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 10 - step * 10, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const remove = cell.locator('[data-test="video-cell-delete"]')
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    await remove.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('删除成功')
+    await expect.poll(() => cell.count()).toBe(0)
+    expect((await listed('福彩3D')).map((v) => v.title)).not.toContain(title)
+  })
+})
+
 describe("the user's video list", () => {
   it('lists the blogger’s own videos and deletes one by a swipe', async () => {
     const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
