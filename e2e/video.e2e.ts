@@ -149,6 +149,12 @@ describe('the player', () => {
     await expect.poll(() => top(page).locator('[data-test="play-cta"]').innerText()).toBe('开始学习')
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
+    expect(query).toMatchObject({ videoId: String(free.id), author: free.account, title: free.title })
+    expect(query.authorName).toBeTruthy()
   })
 
   it('locks a sold video for a viewer who has not bought it, and opens the payment page', async () => {
@@ -163,6 +169,16 @@ describe('the player', () => {
     // Nothing the page holds plays the file.
     const sources = await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.currentSrc || v.src))
     expect(sources.filter((s) => s.includes('videos/'))).toEqual([])
+
+    // Following the author from the card, and back.
+    const follow = top(page).locator('[data-test="play-follow"]')
+    await expect.poll(() => follow.innerText()).toBe('关注')
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('取关')
+    const follows = await authed(env.baseUrl, me, '/web/follow/query?page=1&limit=50')
+    expect(JSON.stringify(follows.data)).toContain(sold.account)
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('关注')
 
     await top(page).locator('[data-test="play-buy"]').click()
     await waitForTop(page, 'pages/video/payment')
