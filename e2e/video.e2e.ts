@@ -207,6 +207,19 @@ describe('the player', () => {
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
 
+    // Another page on top pauses it; coming back keeps the file and the position.
+    const element = top(page).locator('video[data-test="play-video"]')
+    const src = await element.getAttribute('src')
+    expect(src).toMatch(/signature=/)
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    await page.goBack()
+    await waitForTop(page, 'pages/video/play')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await element.getAttribute('src')).toBe(src)
+    expect(await element.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 0])).toEqual([true, true])
+    await element.evaluate((v: HTMLVideoElement) => v.play())
+
     // At its end the prediction picture opens, read through its signed address.
     await top(page).locator('video[data-test="play-video"]').evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.3)))
     const picture = page.locator('.van-image-preview img')
