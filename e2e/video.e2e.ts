@@ -32,6 +32,22 @@ async function listed(tname: string): Promise<Listed[]> {
 
 const top = (page: Page) => page.locator('[data-page-top]')
 
+/** A one-finger drag through real touch events. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The pagers' slides run as transitions: waits until none is running. */
+async function slid(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+}
+
 /** Waits for the player's element to have data and its time to move on. */
 async function expectPlaying(page: Page) {
   const video = top(page).locator('video[data-test="play-video"]')
@@ -76,13 +92,9 @@ describe('the video tab', () => {
     await expect.poll(() => asked.length).toBe(4)
     const selected = () => top(page).locator('.video-tab__tabs > .van-tabs__wrap [aria-selected="true"]').innerText()
     const inner = () => top(page).locator('[data-test="review-container"] [aria-selected="true"]').innerText()
-    const cdp = await page.context().newCDPSession(page)
     const swipe = async (from: number, to: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] })
-      for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y: 420 }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      // The pager's slide runs as a transition; the next drag starts once it has ended.
-      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+      await touchDrag(page, { x: from, y: 420 }, { x: to, y: 420 })
+      await slid(page)
     }
     await swipe(320, 60)
     await expect.poll(selected).toBe('七星彩')
@@ -95,7 +107,6 @@ describe('the video tab', () => {
     await expect.poll(inner).toBe('福彩3D')
     await swipe(60, 320)
     await expect.poll(selected).toBe('七星彩')
-    await cdp.detach()
     expect(asked).toHaveLength(4)
     await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]', { hasText: '福彩3D' }).click()
     await expect.poll(() => asked.slice(4)).toEqual(['福彩3D'])
@@ -297,15 +308,10 @@ describe('deleting from the video tab', () => {
     await expect.poll(() => cell.count()).toBe(1)
     // Someone else's cells offer nothing to delete.
     expect(await panel.locator('.video-cell').filter({ hasNot: page.locator('[data-test="video-cell-delete"]') }).count()).toBeGreaterThan(0)
-    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+    await slid(page)
 
     const box = (await cell.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const y = box.y + box.height / 3
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] })
-    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 10 - step * 10, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touchDrag(page, { x: box.x + box.width - 10, y: box.y + box.height / 3 }, { x: box.x + box.width - 110, y: box.y + box.height / 3 })
     const remove = cell.locator('[data-test="video-cell-delete"]')
     await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
     expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
@@ -327,12 +333,7 @@ describe("the user's video list", () => {
     await expect.poll(() => row.count()).toBe(1)
 
     const box = (await row.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const y = box.y + box.height / 2
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 15, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 170, y: box.y + box.height / 2 })
     const remove = row.locator('[data-test="own-video-delete"]')
     await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
     await remove.click()
