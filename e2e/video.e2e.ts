@@ -32,6 +32,22 @@ async function listed(tname: string): Promise<Listed[]> {
 
 const top = (page: Page) => page.locator('[data-page-top]')
 
+/** A one-finger drag through real touch events. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** The pagers' slides run as transitions: waits until none is running. */
+async function slid(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+}
+
 /** Waits for the player's element to have data and its time to move on. */
 async function expectPlaying(page: Page) {
   const video = top(page).locator('video[data-test="play-video"]')
@@ -76,13 +92,9 @@ describe('the video tab', () => {
     await expect.poll(() => asked.length).toBe(4)
     const selected = () => top(page).locator('.video-tab__tabs > .van-tabs__wrap [aria-selected="true"]').innerText()
     const inner = () => top(page).locator('[data-test="review-container"] [aria-selected="true"]').innerText()
-    const cdp = await page.context().newCDPSession(page)
     const swipe = async (from: number, to: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] })
-      for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y: 420 }] })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-      // The pager's slide runs as a transition; the next drag starts once it has ended.
-      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+      await touchDrag(page, { x: from, y: 420 }, { x: to, y: 420 })
+      await slid(page)
     }
     await swipe(320, 60)
     await expect.poll(selected).toBe('七星彩')
@@ -95,7 +107,6 @@ describe('the video tab', () => {
     await expect.poll(inner).toBe('福彩3D')
     await swipe(60, 320)
     await expect.poll(selected).toBe('七星彩')
-    await cdp.detach()
     expect(asked).toHaveLength(4)
     await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]', { hasText: '福彩3D' }).click()
     await expect.poll(() => asked.slice(4)).toEqual(['福彩3D'])
@@ -149,6 +160,12 @@ describe('the player', () => {
     await expect.poll(() => top(page).locator('[data-test="play-cta"]').innerText()).toBe('开始学习')
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
+    expect(query).toMatchObject({ videoId: String(free.id), author: free.account, title: free.title })
+    expect(query.authorName).toBeTruthy()
   })
 
   it('locks a sold video for a viewer who has not bought it, and opens the payment page', async () => {
@@ -163,6 +180,16 @@ describe('the player', () => {
     // Nothing the page holds plays the file.
     const sources = await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.currentSrc || v.src))
     expect(sources.filter((s) => s.includes('videos/'))).toEqual([])
+
+    // Following the author from the card, and back.
+    const follow = top(page).locator('[data-test="play-follow"]')
+    await expect.poll(() => follow.innerText()).toBe('关注')
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('取关')
+    const follows = await authed(env.baseUrl, me, '/web/follow/query?page=1&limit=50')
+    expect(JSON.stringify(follows.data)).toContain(sold.account)
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('关注')
 
     await top(page).locator('[data-test="play-buy"]').click()
     await waitForTop(page, 'pages/video/payment')
@@ -190,6 +217,19 @@ describe('the player', () => {
     expect(await top(page).locator('[data-test="play-follow"]').count()).toBe(0)
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    // Another page on top pauses it; coming back keeps the file and the position.
+    const element = top(page).locator('video[data-test="play-video"]')
+    const src = await element.getAttribute('src')
+    expect(src).toMatch(/signature=/)
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    await page.goBack()
+    await waitForTop(page, 'pages/video/play')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await element.getAttribute('src')).toBe(src)
+    expect(await element.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 0])).toEqual([true, true])
+    await element.evaluate((v: HTMLVideoElement) => v.play())
 
     // At its end the prediction picture opens, read through its signed address.
     await top(page).locator('video[data-test="play-video"]').evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.3)))
@@ -254,6 +294,34 @@ describe('likes on the player', () => {
   })
 })
 
+describe('deleting from the video tab', () => {
+  it("shows 删除 on a swipe over one's own cell without moving the pager, and deletes it", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const title = `滑动删除 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '福彩3D', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(0).click()
+    const panel = top(page).locator('.van-swipe-item').nth(0)
+    const cell = panel.locator('.video-cell', { hasText: title })
+    await expect.poll(() => cell.count()).toBe(1)
+    // Someone else's cells offer nothing to delete.
+    expect(await panel.locator('.video-cell').filter({ hasNot: page.locator('[data-test="video-cell-delete"]') }).count()).toBeGreaterThan(0)
+    await slid(page)
+
+    const box = (await cell.boundingBox())!
+    await touchDrag(page, { x: box.x + box.width - 10, y: box.y + box.height / 3 }, { x: box.x + box.width - 110, y: box.y + box.height / 3 })
+    const remove = cell.locator('[data-test="video-cell-delete"]')
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    await remove.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('删除成功')
+    await expect.poll(() => cell.count()).toBe(0)
+    expect((await listed('福彩3D')).map((v) => v.title)).not.toContain(title)
+  })
+})
+
 describe("the user's video list", () => {
   it('lists the blogger’s own videos and deletes one by a swipe', async () => {
     const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
@@ -265,12 +333,7 @@ describe("the user's video list", () => {
     await expect.poll(() => row.count()).toBe(1)
 
     const box = (await row.boundingBox())!
-    const cdp = await page.context().newCDPSession(page)
-    const y = box.y + box.height / 2
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
-    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - step * 15, y }] })
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    await cdp.detach()
+    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 170, y: box.y + box.height / 2 })
     const remove = row.locator('[data-test="own-video-delete"]')
     await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
     await remove.click()

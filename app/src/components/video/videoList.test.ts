@@ -109,4 +109,27 @@ describe('video-list', () => {
     expect(feedback.toasts().map((t) => t.title)).toEqual(['删除成功', '删除失败'])
     expect(feedback.loadings().map((l) => l.title)).toEqual(['正在处理...', '正在处理...'])
   })
+
+  it('asks through the long-press menu on its own video only; a dismissed menu deletes nothing', async () => {
+    signedIn()
+    queryVideos.mockResolvedValue({ code: 200, msg: 'ok', data: { records: [record(1, { account: ME }), record(2)], total: 2 } })
+    deleteVideo.mockResolvedValue({ code: 200, msg: '删除成功' })
+    const wrapper = mount(VideoList)
+    await settle()
+    const cells = () => wrapper.findAll('[data-test="video-cell"]')
+    await cells()[1]!.trigger('contextmenu')
+    await settle()
+    expect(feedback.events.filter((e) => e.kind === 'actionSheet')).toHaveLength(0)
+    feedback.sheetAnswer = null
+    await cells()[0]!.trigger('contextmenu')
+    await settle()
+    expect(deleteVideo).not.toHaveBeenCalled()
+    feedback.sheetAnswer = 0
+    await new Promise((r) => setTimeout(r, 650))
+    await cells()[0]!.trigger('contextmenu')
+    await settle()
+    expect(feedback.events.filter((e) => e.kind === 'actionSheet').map((e) => e.options)).toEqual([{ itemList: ['删除'] }, { itemList: ['删除'] }])
+    expect(deleteVideo).toHaveBeenCalledWith({ id: 1 })
+    expect(wrapper.findAll('.video-cell__title').map((t) => t.text())).toEqual(['第2讲'])
+  })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { usePlayer } from './usePlayer'
+import { keepAddress, usePlayer } from './usePlayer'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
 import { createFeedbackRecorder, setFeedback, type FeedbackRecorder } from '@/platform/feedback'
 import { getCurrentPages, navigationSettled, reLaunch } from '@/platform/navigation'
@@ -135,5 +135,16 @@ describe('the player page state', () => {
     await navigationSettled()
     expect(api.findVideoById).not.toHaveBeenCalled()
     expect(getCurrentPages().map((page) => page.route)).toEqual(['pages/index/index'])
+  })
+
+  it.each<[string, string, string, string]>([
+    ['the first address', '', 'm/videos/a.webm?expires=2000&signature=x', 'm/videos/a.webm?expires=2000&signature=x'],
+    ['a fresh signature of the same file keeps the current one', 'm/videos/a.webm?expires=2000&signature=x', 'm/videos/a.webm?expires=2100&signature=y', 'm/videos/a.webm?expires=2000&signature=x'],
+    ['a signature about to run out is replaced', 'm/videos/a.webm?expires=1030&signature=x', 'm/videos/a.webm?expires=2100&signature=y', 'm/videos/a.webm?expires=2100&signature=y'],
+    ['another file is taken', 'm/videos/a.webm', 'm/videos/b.webm', 'm/videos/b.webm'],
+    ['a plain address stays', 'm/videos/a.webm', 'm/videos/a.webm', 'm/videos/a.webm'],
+    ['no new address keeps the current', 'm/videos/a.webm', '', 'm/videos/a.webm'],
+  ])('keeps the address: %s', (_name, current, next, kept) => {
+    expect(keepAddress(current, next, 1_000_000)).toBe(kept)
   })
 })
