@@ -1,0 +1,452 @@
+// The payment flow: one pay request carried from the order to a confirmed or failed end. Plain
+// TypeScript: the server calls, the timer, the dialogs and the providers' app payments are
+// handed in, so every path can be driven by a table of cases.
+//
+//   idle ──pay──▶ choosing ──confirm──▶ creating ──▶ paying-gold ──▶ idle (payOver)
+//                    │ × (no event)        │ ──▶ showing-qr ──▶ polling ──▶ idle (payOver)
+//                    ▼                     │ ──▶ in-app ──success──▶ polling
+//                   idle                   └ any refusal ──▶ idle (no event)
+//
+// Money rules kept here: a second `pay` while a payment is under way is ignored (a double tap
+// never makes two orders); 0, empty or unreadable amounts never reach an order; a balance equal
+// to the amount covers it; one status timer at a time, each loop checking the order number it
+// started with.
+import { balanceCovers, payableAmount } from './amount'
+
+/** 0 WeChat Pay QR code, 1 coin balance, 3 Alipay app, 4 WeChat Pay app. */
+export type PayType = 0 | 1 | 3 | 4
+/** 0 recharge, 1 withdrawal, 2 tip, 3 paid video. */
+export type OrderType = 0 | 1 | 2 | 3
+
+/** What a host hands to `pay`. */
+export interface PayRequest {
+  /** Description of the purchase; the order's `info` and `name`. */
+  info: string
+  /** Price in yuan (= coins), a number or its text. */
+  amount: number | string
+  type: OrderType
+  /** The video id of tips and paid videos. */
+  remark?: string | number
+  /** 1 (or "1") when the host already chose the coin balance. */
+  payType?: number | string
+  /** Account to bill; the signed-in account when absent. */
+  currentUser?: string
+}
+
+/** The method keys of the method popup, in display order. */
+export const payMethods = [
+  { key: 'wechat-qr', label: '微信二维码支付', payType: 0 },
+  { key: 'alipay-app', label: '支付宝APP支付', payType: 3 },
+  { key: 'wechat-app', label: '微信APP支付', payType: 4 },
+] as const
+export type PayMethodKey = (typeof payMethods)[number]['key']
+/** Preselected in the popup. */
+export const defaultPayMethod: PayMethodKey = 'wechat-app'
+
+/** The body of POST /web/order/recharge, fields in the order the server reads them. */
+export interface OrderRequest {
+  info: string
+  name: string
+  amount: string
+  type: OrderType
+  account: string
+  payType: PayType
+  channel: 3
+  remark?: string | number
+}
+
+/** WeChat Pay app parameters as the server hands them out. */
+export interface WechatPayInfo {
+  merchantId: string
+  prepayId: string
+  nonceStr: string
+  timeStamp: string
+  sign: string
+}
+
+/** A failure of a server call: the reply body or the transport's error record. */
+export type CallError = { msg?: string; errMsg?: string } | null | undefined
+
+export interface PaymentApi {
+  /** The balance in coins (`data.gold`); rejects when the request fails. */
+  findGold(account: string): Promise<unknown>
+  /** The new order number. */
+  createOrder(order: OrderRequest): Promise<string>
+  /** Resolves with the accepted reply's message; rejects when the server refuses. */
+  payGold(orderNo: string): Promise<string>
+  /** `data` of /web/user/pay_wx for the pay type. */
+  payInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown>
+  /** True once the server reports the order paid. */
+  payStatus(orderNo: string): Promise<boolean>
+}
+
+export interface PaymentTimers {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+export interface PaymentUi {
+  toast(title: string, icon?: 'success' | 'error' | 'none'): void
+  modal(options: { title: string; content?: string; confirmText?: string; showCancel?: boolean }): Promise<{ confirm: boolean }>
+  hideLoading(): void
+  /** The recharge page, offered when the balance is short. */
+  openRecharge(): void
+}
+
+/** The providers' app payments; each resolves on the platform's success, rejects on failure. */
+export interface AppPayments {
+  alipay(orderString: string, orderNo: string): Promise<void>
+  wechat(params: WechatAppParams, orderNo: string): Promise<void>
+}
+
+/** The parameter set WeChat Pay's app SDK takes. */
+export interface WechatAppParams {
+  appid: string
+  partnerid: string
+  prepayid: string
+  noncestr: string
+  timestamp: string
+  package: 'Sign=WXPay'
+  sign: string
+}
+
+export type PaymentPhase = 'idle' | 'choosing' | 'creating' | 'paying-gold' | 'showing-qr' | 'in-app' | 'polling'
+
+/** What the wrapper draws. */
+export interface PaymentView {
+  phase: PaymentPhase
+  orderNo: string
+  /** The amount shown in the QR dialog. */
+  paymentAmount: string
+  qrOpen: boolean
+  qrText: string
+  isCheckingPayment: boolean
+}
+
+export interface PaymentEvents {
+  /** The end of a payment; a late second one after a closed QR dialog carries an empty number. */
+  payOver(event: { orderNo: string; flag: boolean }): void
+  /**
+   * The flow ended without knowing whether the order was paid (the coin payment was accepted
+   * with another message): the host reads the balance and the paid state again.
+   */
+  payUnknown?(event: { orderNo: string }): void
+  /** Open or close the method popup. */
+  choose?(open: boolean): void
+  /** Every change of what the wrapper shows. */
+  change?(view: PaymentView): void
+}
+
+export interface PaymentDeps {
+  api: PaymentApi
+  timers: PaymentTimers
+  ui: PaymentUi
+  apps: AppPayments
+  /** The signed-in account, or '' when signed out. */
+  account(): string
+  /** The WeChat open-platform app id (a build setting). */
+  wechatAppId: string
+  events: PaymentEvents
+}
+
+/** Checks made before polling gives up, and the wait before each. */
+export const MAX_STATUS_CHECKS = 300
+export const STATUS_INTERVAL_MS = 1000
+
+const payInfoFailed = Symbol('pay info failed')
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  const record = error as CallError
+  return (record && (record.msg || record.errMsg)) || ''
+}
+
+function isGold(payType: unknown): boolean {
+  return String(payType) === '1'
+}
+
+export class PaymentFlow {
+  private view: PaymentView = { phase: 'idle', orderNo: '', paymentAmount: '', qrOpen: false, qrText: '', isCheckingPayment: false }
+  private pending: PayRequest | null = null
+  private timer: unknown = null
+  private disposed = false
+
+  constructor(private readonly deps: PaymentDeps) {}
+
+  get state(): Readonly<PaymentView> {
+    return this.view
+  }
+
+  /** A payment is under way: the host's pay button stays disabled. */
+  get busy(): boolean {
+    return this.view.phase !== 'idle'
+  }
+
+  /** Takes a pay request; ignored while another payment is under way. */
+  pay(request: PayRequest): void {
+    if (this.busy || this.disposed) return
+    this.pending = request
+    if (isGold(request.payType)) {
+      void this.createOrder({ ...request, payType: 1 })
+      return
+    }
+    this.update({ phase: 'choosing' })
+    this.deps.events.choose?.(true)
+  }
+
+  /** The popup's "确认支付" with the chosen key. */
+  confirmPayMethod(key: PayMethodKey): void {
+    if (this.view.phase !== 'choosing' || !this.pending) return
+    const method = payMethods.find((m) => m.key === key)
+    this.deps.events.choose?.(false)
+    if (!method) {
+      this.toIdle()
+      return
+    }
+    void this.createOrder({ ...this.pending, payType: method.payType })
+  }
+
+  /** The popup closed with "×": no order, no event. */
+  cancelPayMethod(): void {
+    if (this.view.phase !== 'choosing') return
+    this.deps.events.choose?.(false)
+    this.toIdle()
+  }
+
+  /** The QR dialog's "×" or the layer around it: the payment ends as not paid; the poll goes on. */
+  closeQRModal(): void {
+    if (!this.view.qrOpen) return
+    this.payOver(false)
+  }
+
+  /** The host page is gone: no timer outlives it. */
+  dispose(): void {
+    this.disposed = true
+    this.cancelTimer()
+  }
+
+  private async createOrder(request: PayRequest & { payType: PayType }): Promise<void> {
+    this.update({ phase: 'creating' })
+    const amount = payableAmount(request.amount)
+    if (amount === null) {
+      await this.refuse('支付信息错误', '金额参数错误')
+      return
+    }
+    this.update({ paymentAmount: String(request.amount).trim() })
+    if (request.payType === 1 && !(await this.checkBalance(request.amount))) {
+      this.toIdle()
+      return
+    }
+    let order: OrderRequest
+    try {
+      order = this.buildOrder(request)
+    } catch (error) {
+      await this.refuse('支付信息错误', `参数错误（48932423）${errorText(error)}`)
+      return
+    }
+    let orderNo: string
+    try {
+      orderNo = await this.deps.api.createOrder(order)
+      if (typeof orderNo !== 'string' || !orderNo) throw new Error('')
+    } catch (error) {
+      await this.refuse('支付接口错误', `参数错误（34634985）${errorText(error)}`)
+      return
+    }
+    await this.payFromOrderId(orderNo, request.payType)
+  }
+
+  private buildOrder(request: PayRequest & { payType: PayType }): OrderRequest {
+    const account = request.currentUser || this.deps.account()
+    if (!account) throw new Error('未登录')
+    const order: OrderRequest = {
+      info: request.info,
+      name: request.info,
+      amount: String(request.amount).trim(),
+      type: request.type,
+      account,
+      payType: request.payType,
+      channel: 3,
+    }
+    if (request.remark !== undefined && request.remark !== null && request.remark !== '') order.remark = request.remark
+    return order
+  }
+
+  /** Reads the balance; a short one offers the recharge page. An equal balance passes. */
+  private async checkBalance(amount: number | string): Promise<boolean> {
+    let balance: unknown
+    try {
+      balance = await this.deps.api.findGold(this.deps.account())
+    } catch {
+      return false
+    }
+    if (balanceCovers(balance ?? 0, amount)) return true
+    this.deps.ui.hideLoading()
+    const answer = await this.deps.ui.modal({ title: '余额不足，请充值', confirmText: '去充值', showCancel: true })
+    if (answer.confirm) this.deps.ui.openRecharge()
+    return false
+  }
+
+  /** Pays an existing order by the method, then watches it for every method but coins. */
+  private async payFromOrderId(orderNo: string, payType: PayType): Promise<void> {
+    this.update({ orderNo })
+    switch (String(payType)) {
+      case '1':
+        return this.payWithGold(orderNo)
+      case '0': {
+        const text = await this.payInfo(orderNo, '0')
+        if (typeof text !== 'string' || !text) return this.noPayInfo(text)
+        this.update({ phase: 'polling', qrText: text, qrOpen: true })
+        this.startPaymentCheck(orderNo)
+        return
+      }
+      case '3': {
+        const text = await this.payInfo(orderNo, '3')
+        if (typeof text !== 'string' || !text) return this.noPayInfo(text)
+        return this.inApp(orderNo, () => this.deps.apps.alipay(text, orderNo))
+      }
+      case '4': {
+        const info = await this.payInfo(orderNo, '4')
+        const params = this.wechatParams(info)
+        if (!params) return this.noPayInfo(info)
+        return this.inApp(orderNo, () => this.deps.apps.wechat(params, orderNo))
+      }
+      default:
+        await this.refuse('支付失败', '暂时不支持该方式')
+    }
+  }
+
+  private async payWithGold(orderNo: string): Promise<void> {
+    this.update({ phase: 'paying-gold' })
+    let message: string
+    try {
+      message = await this.deps.api.payGold(orderNo)
+    } catch {
+      // Refused, or no answer in time: either way the host reads the balance again.
+      this.deps.ui.toast('余额支付失败', 'error')
+      this.payOver(false)
+      return
+    }
+    if (message === '支付成功') {
+      this.deps.ui.toast('支付成功')
+      this.payOver(true)
+      return
+    }
+    this.toIdle()
+    this.deps.events.payUnknown?.({ orderNo })
+  }
+
+  /** `data` of pay_wx, or `payInfoFailed` once its failure modal has been shown. */
+  private async payInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown> {
+    try {
+      return await this.deps.api.payInfo(orderNo, payType)
+    } catch (error) {
+      await this.deps.ui.modal({ title: '获取支付参数失败(987492494)', content: errorText(error), showCancel: false })
+      return payInfoFailed
+    }
+  }
+
+  /** Never hands a provider or the QR dialog empty parameters: the payment ends as not paid. */
+  private async noPayInfo(info: unknown): Promise<void> {
+    if (info !== payInfoFailed) await this.deps.ui.modal({ title: '获取支付参数失败(987492494)', content: '', showCancel: false })
+    this.payOver(false)
+  }
+
+  private wechatParams(info: unknown): WechatAppParams | null {
+    const p = info as Partial<WechatPayInfo> | null
+    if (!p || typeof p !== 'object') return null
+    const fields = [p.merchantId, p.prepayId, p.nonceStr, p.timeStamp, p.sign]
+    if (fields.some((f) => f === undefined || f === null || String(f) === '')) return null
+    return {
+      appid: this.deps.wechatAppId,
+      partnerid: String(p.merchantId),
+      prepayid: String(p.prepayId),
+      noncestr: String(p.nonceStr),
+      timestamp: String(p.timeStamp),
+      package: 'Sign=WXPay',
+      sign: String(p.sign),
+    }
+  }
+
+  private async inApp(orderNo: string, run: () => Promise<void>): Promise<void> {
+    this.update({ phase: 'in-app' })
+    try {
+      await run()
+    } catch {
+      if (this.view.orderNo !== orderNo) return
+      this.deps.ui.toast('支付失败', 'error')
+      this.payOver(false)
+      return
+    }
+    if (this.view.orderNo !== orderNo || this.disposed) return
+    this.update({ phase: 'polling' })
+    this.startPaymentCheck(orderNo)
+  }
+
+  /** Schedules the next status check of `orderNo`; one timer at a time. */
+  private startPaymentCheck(orderNo: string, checks = 0): void {
+    this.cancelTimer()
+    if (this.disposed) return
+    if (this.view.orderNo === orderNo) this.update({ isCheckingPayment: true })
+    if (checks >= MAX_STATUS_CHECKS) {
+      void this.deps.ui.modal({ title: '检查支付状态异常', content: '检查状态次数已达上限', showCancel: false })
+      this.payOverFor(orderNo, false)
+      return
+    }
+    const handle = this.deps.timers.setTimeout(async () => {
+      if (this.timer !== handle) return
+      this.timer = null
+      let paid = false
+      try {
+        paid = (await this.deps.api.payStatus(orderNo)) === true
+      } catch {
+        paid = false
+      }
+      // Another payment's loop took over the timer while this check was under way.
+      if (this.timer !== null || this.disposed) return
+      if (paid) {
+        this.deps.ui.toast('支付成功！！！')
+        this.payOverFor(orderNo, true)
+        return
+      }
+      this.startPaymentCheck(orderNo, checks + 1)
+    }, STATUS_INTERVAL_MS)
+    this.timer = handle
+  }
+
+  /**
+   * Ends the payment the loop of `orderNo` watches. When that payment has already ended (its
+   * QR dialog was closed), the late outcome is raised with an empty order number and leaves the
+   * payment now under way, if any, alone.
+   */
+  private payOverFor(orderNo: string, flag: boolean): void {
+    if (this.view.orderNo === orderNo) this.payOver(flag)
+    else this.deps.events.payOver({ orderNo: '', flag })
+  }
+
+  private payOver(flag: boolean): void {
+    const orderNo = this.view.orderNo
+    this.deps.ui.hideLoading()
+    this.toIdle()
+    this.deps.events.payOver({ orderNo, flag })
+  }
+
+  private async refuse(title: string, content: string): Promise<void> {
+    this.toIdle()
+    await this.deps.ui.modal({ title, content, showCancel: false })
+  }
+
+  private toIdle(): void {
+    this.pending = null
+    this.update({ phase: 'idle', orderNo: '', paymentAmount: '', qrOpen: false, qrText: '', isCheckingPayment: false })
+  }
+
+  private cancelTimer(): void {
+    if (this.timer !== null) this.deps.timers.clearTimeout(this.timer)
+    this.timer = null
+  }
+
+  private update(patch: Partial<PaymentView>): void {
+    this.view = { ...this.view, ...patch }
+    this.deps.events.change?.(this.view)
+  }
+}
