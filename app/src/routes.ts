@@ -40,6 +40,11 @@ export const routes = {
   videoList: () => page('pages/user/video-list'),
   myIncome: () => page('pages/user/my-income'),
   recharge: () => page('pages/recharge/recharge'),
+  /** Buys a paid video; `payType` 1 preselects the coin balance, `videoId` becomes the order's remark. */
+  videoPayment: (query: { info: string; amount: number | string; type: number; account?: string; payType?: number; channel?: number; videoId: number | string }) =>
+    page('pages/video/payment', query),
+  /** Tips a video's author; the author's account is passed along but not shown. */
+  videoReward: (query: { videoId: number | string; author?: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
   orders: () => page('pages/orders/orders'),
   transactions: () => page('pages/transaction/transaction'),
   share: () => page('pages/share/share'),
