@@ -161,11 +161,13 @@ describe('the amount check', () => {
     ['letters', 'abc'],
     ['no amount', undefined],
     ['a negative amount', -1],
-  ])('%s: one modal, no request, no event', async (_name, amount) => {
+  ])('%s: one modal, no popup, no request, no event', async (_name, amount) => {
     const h = harness()
     h.flow.pay({ ...tip, amount: amount as string })
+    h.flow.pay({ ...tip, amount: amount as string, payType: undefined })
     await h.settle()
-    expect(h.shown.modals).toEqual(['支付信息错误|金额参数错误'])
+    expect(h.shown.modals).toEqual(['支付信息错误|金额参数错误', '支付信息错误|金额参数错误'])
+    expect(h.shown.choose).toEqual([])
     expect(h.calls).toEqual([])
     expect(h.over).toEqual([])
     expect(h.flow.busy).toBe(false)

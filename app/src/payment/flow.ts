@@ -185,6 +185,11 @@ export class PaymentFlow {
   /** Takes a pay request; ignored while another payment is under way. */
   pay(request: PayRequest): void {
     if (this.busy || this.disposed) return
+    // An amount that can never be paid is refused before the method popup opens.
+    if (payableAmount(request.amount) === null) {
+      void this.refuse('支付信息错误', '金额参数错误')
+      return
+    }
     this.pending = request
     if (isGold(request.payType)) {
       void this.createOrder({ ...request, payType: 1 })
