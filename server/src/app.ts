@@ -18,6 +18,9 @@ import { requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
+import { orderRoutes } from './orders/routes.ts'
+import { notifyRoutes, payRoutes } from './payments/routes.ts'
+import { sandboxPaymentRoutes } from './sandbox/payments.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { postRoutes } from './posts/routes.ts'
@@ -128,8 +131,25 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await longStripRoutes(scope, services)
     await dreamRoutes(scope, services)
     await invitationRoutes(scope, services)
+    await orderRoutes(scope, services)
+    await payRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
+  // The providers' servers send notifications: no per-address allowance, raw bodies.
+  await app.register(async (scope) => notifyRoutes(scope, services))
+  if (services.sandboxPayments) {
+    const sandbox = services.sandboxPayments
+    await app.register(async (scope) => {
+      limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
+      await sandboxPaymentRoutes(scope, services)
+    })
+    // The sandbox's notifications go to this very server, once it listens.
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (typeof address === 'object' && address) sandbox.start(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
+    })
+    app.addHook('onClose', async () => sandbox.stop())
+  }
 
   return { app, services }
 }

@@ -11,6 +11,12 @@ import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
 import { MediaService } from './media/service.ts'
+import { OrderService } from './orders/service.ts'
+import { AlipayProvider } from './payments/providers/alipay.ts'
+import { SandboxProvider, alipayNotifyPath, wechatNotifyPath } from './payments/providers/sandbox.ts'
+import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/sandbox-keys.ts'
+import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
+import { PaymentService } from './payments/service.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
@@ -51,13 +57,19 @@ export interface Services {
   invitations: InvitationService
   longStrips: LongStripService
   dreams: DreamService
+  /** Orders, coin payments, provider settlement, order and bill lists. */
+  orders: OrderService
+  /** Provider parameters, notifications and reconciliation. */
+  payments: PaymentService
+  /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
+  sandboxPayments: SandboxProvider | null
   limits: Limits
 }
 
 export interface ServiceOptions {
   clock?: () => number
   smsProvider?: SmsProvider
-  log?: { error(payload: object, message: string): void }
+  log?: { error(payload: object, message: string): void; warn?(payload: object, message: string): void }
 }
 
 export function createServices(db: Db, settings: Settings, options: ServiceOptions = {}): Services {
@@ -89,6 +101,29 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   )
   const ledger = new LedgerService(clock)
   const invitations = new InvitationService(db, ledger, clock)
+  const payLog = {
+    error: (payload: object, message: string) => options.log?.error(payload, message),
+    warn: (payload: object, message: string) => (options.log?.warn ?? options.log?.error)?.call(options.log, payload, message),
+  }
+  const orders = new OrderService(db, ledger, settings.payments, clock)
+  let sandboxPayments: SandboxProvider | null = null
+  let alipay: AlipayProvider | null = null
+  let wechat: WechatProvider | null = null
+  const alipayNotifyUrl = `${settings.publicBaseUrl}${alipayNotifyPath}`
+  const wechatNotifyUrl = `${settings.publicBaseUrl}${wechatNotifyPath}`
+  if (settings.sandbox) {
+    // The sandbox stands in for both providers, with its own keys from the data folder.
+    const keys = loadSandboxKeys(settings.dataDir)
+    const sandbox = new SandboxProvider(db, keys, settings.publicBaseUrl, clock, { repeatPercent: settings.payments.sandboxRepeatPercent, delayMs: settings.payments.sandboxDelayMs }, payLog)
+    const stand = sandboxProviderSettings(keys)
+    alipay = new AlipayProvider(stand.alipay, alipayNotifyUrl, clock, (orderNo) => sandbox.lookup(orderNo))
+    wechat = new WechatProvider(stand.wechat, wechatNotifyUrl, clock, sandbox.wechatTransport())
+    sandboxPayments = sandbox
+  } else {
+    if (settings.payments.alipay) alipay = new AlipayProvider(settings.payments.alipay, alipayNotifyUrl, clock)
+    if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
+  }
+  const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog)
   return {
     db,
     settings,
@@ -105,6 +140,9 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     invitations,
     longStrips: new LongStripService(db, settings.demoData, clock),
     dreams: new DreamService(db),
+    orders,
+    payments,
+    sandboxPayments,
     limits,
   }
 }

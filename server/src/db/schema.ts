@@ -231,6 +231,85 @@ export interface DreamsTable {
   recommended: number
 }
 
+/** An order: what the payer buys and what the server decided it costs. */
+export interface OrdersTable {
+  id: Generated<number>
+  /** Random and unguessable; also the provider's out_trade_no. */
+  order_no: string
+  user_id: number
+  /** 0 recharge, 2 tip, 3 paid video. */
+  type: number
+  /** 0 WeChat QR, 1 coins, 3 Alipay app, 4 WeChat app. */
+  pay_type: number
+  channel: Generated<number>
+  /** Hundredths of a yuan (= hundredths of a coin). */
+  amount: number
+  info: Generated<string>
+  /** The video bought or tipped; null for recharges. */
+  video_id: number | null
+  /** The video's author, credited with the share of a sale or tip. */
+  author_id: number | null
+  /** 0 open, 1 paid, 2 expired, 3 completed. */
+  status: Generated<number>
+  /** 'alipay' or 'wechat' once provider parameters were handed out. */
+  provider: string | null
+  prepay_id: string | null
+  code_url: string | null
+  provider_requested_at: number | null
+  /** Last time the provider was asked about this still-open order. */
+  provider_checked_at: number | null
+  /** The provider's transaction number, once paid through a provider. */
+  trade_no: string | null
+  created_at: number
+  updated_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+/** A verified provider notification, unique per provider and notification id. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  provider: string
+  notify_id: string
+  order_no: string
+  trade_no: Generated<string>
+  amount: number
+  /** 1 when this notification moved its order to paid (and credited it). */
+  credited: Generated<number>
+  created_at: number
+}
+
+/** The sandbox provider's own record of a payment (what reconciliation asks). */
+export interface SandboxTradesTable {
+  id: Generated<number>
+  order_no: string
+  provider: string
+  amount: number
+  prepay_id: string
+  trade_no: string
+  /** 'open', 'paid' or 'cancelled'. */
+  status: Generated<string>
+  created_at: number
+  paid_at: number | null
+}
+
+/** A notification the sandbox provider still has to send to the notify routes. */
+export interface SandboxDeliveriesTable {
+  id: Generated<number>
+  provider: string
+  order_no: string
+  path: string
+  content_type: string
+  /** JSON object of extra request headers. */
+  headers: Generated<string>
+  body: string
+  deliver_at: number
+  /** A worker sending it holds it until then. */
+  claimed_until: Generated<number>
+  attempts: Generated<number>
+  delivered_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -250,6 +329,10 @@ export interface Database {
   invitations: InvitationsTable
   long_strips: LongStripsTable
   dreams: DreamsTable
+  orders: OrdersTable
+  payment_notifications: PaymentNotificationsTable
+  sandbox_trades: SandboxTradesTable
+  sandbox_deliveries: SandboxDeliveriesTable
 }
 
 export type UserRow = Selectable<UsersTable>
@@ -257,3 +340,4 @@ export type NewUser = Insertable<UsersTable>
 export type DrawRow = Selectable<DrawsTable>
 export type NewDraw = Insertable<DrawsTable>
 export type ReleaseRow = Selectable<ReleasesTable>
+export type OrderRow = Selectable<OrdersTable>

@@ -32,7 +32,7 @@ describe('accounts over HTTP', () => {
     const byPassword = await passwordLogin(server, phone, 'secret-pass')
     expect(byPassword.body.code).toBe(200)
     expect(byPassword.body.data).toMatchObject({ uname: '新彩友', himg: '', agent: 0, bozhu: 0 })
-    expect(byPassword.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(byPassword.body.data.token).toMatch(/^v2\.[A-Za-z0-9_-]{48}$/)
 
     server.advance(61_000)
     const code = await codeFor(server, phone)
