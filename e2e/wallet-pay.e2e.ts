@@ -1,0 +1,104 @@
+// Paying against the real server and its sandbox provider: recharges through the Alipay cashier
+// and through the WeChat QR code opened in a second tab raise the balance by exactly the amount;
+// a short balance offers the recharge page and makes no order.
+import { describe, expect, it } from 'vitest'
+import { useBrowserTest, waitForTop } from './support'
+import { demo, dialog, toast, top } from './accountSupport'
+import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalance, signedInAs, PASSWORD } from './walletSupport'
+
+const env = useBrowserTest()
+
+describe('recharging coins', () => {
+  it('through the Alipay cashier: the balance rises by exactly the amount and the cashier closes', async () => {
+    const me = await signedInAs(env, demo.account, demo.password)
+    const before = await serverBalance(env, me)
+    const { page } = me
+    await env.open(page, '/pages/recharge/recharge')
+    await expect.poll(() => shownBalance(page)).toBe(before)
+    await top(page).getByPlaceholder('自定义金额').fill('25.5')
+    await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).innerText()).toBe('支付 ¥25.5元')
+    await top(page).getByRole('checkbox').tap()
+    await top(page).getByRole('button', { name: '支付 ¥25.5元' }).tap()
+    await confirmDialog(page, '确认支付 ¥25.5元 购买 25.5个金币？')
+    const cashierOpened = me.context.waitForEvent('page')
+    await chooseMethod(page, '支付宝APP支付')
+    const cashier = await cashierOpened
+    await cashier.waitForLoadState()
+    expect(cashier.url()).toContain('/sandbox/pay/cashier?orderNo=')
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await toast(page, '支付成功！！！').waitFor({ timeout: 15000 })
+    await expect.poll(() => cashier.isClosed()).toBe(true)
+    await expect.poll(() => shownBalance(page)).toBe(before + 25.5)
+    expect(await serverBalance(env, me)).toBe(before + 25.5)
+    // The button is free again for the next recharge.
+    await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).isEnabled()).toBe(true)
+  })
+
+  it('through the WeChat QR code opened in a second tab: paid once, the dialog closes, the balance rises by the amount', async () => {
+    const me = await signedInAs(env, demo.account, demo.password)
+    const before = await serverBalance(env, me)
+    const { page } = me
+    await env.open(page, '/pages/recharge/recharge')
+    await expect.poll(() => shownBalance(page)).toBe(before)
+    await top(page).locator('[data-preset="50"]').tap()
+    await top(page).getByRole('checkbox').tap()
+    await top(page).getByRole('button', { name: '支付 ¥50元' }).tap()
+    await confirmDialog(page, '确认支付 ¥50元 购买 50个金币？')
+    const qrReply = page.waitForResponse((r) => r.url().includes('/web/user/pay_wx'))
+    await chooseMethod(page, '微信二维码支付')
+    const qrText = (await (await qrReply).json()).data as string
+    const qr = page.locator('[data-test=pay-qr]')
+    await qr.locator('[data-test=pay-qr-image]').waitFor()
+    expect(await qr.locator('[data-test=pay-qr-amount]').innerText()).toBe('支付金额：¥50元')
+    await qr.getByText('正在检查支付状态...').waitFor()
+    // Another phone scans the code: the text is the cashier's address.
+    const otherPhone = await env.newPage()
+    await otherPhone.goto(qrText)
+    await otherPhone.getByRole('button', { name: '确认支付' }).click()
+    await otherPhone.getByText('支付成功').first().waitFor()
+    await toast(page, '支付成功！！！').waitFor({ timeout: 15000 })
+    await qr.waitFor({ state: 'detached' })
+    await expect.poll(() => shownBalance(page)).toBe(before + 50)
+    expect(await serverBalance(env, me)).toBe(before + 50)
+  })
+
+  it('closing the QR dialog ends the payment unpaid and creates nothing more; the balance stays', async () => {
+    const me = await signedInAs(env, demo.account, demo.password)
+    const before = await serverBalance(env, me)
+    const { page } = me
+    await env.open(page, '/pages/recharge/recharge')
+    await top(page).getByRole('checkbox').tap()
+    await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
+    await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
+    await chooseMethod(page, '微信二维码支付')
+    const qr = page.locator('[data-test=pay-qr]')
+    await qr.locator('[data-test=pay-qr-image]').waitFor()
+    await qr.getByRole('button', { name: '关闭' }).tap()
+    await qr.waitFor({ state: 'detached' })
+    await expect.poll(() => top(page).getByRole('button', { name: '支付 ¥10元' }).isEnabled()).toBe(true)
+    expect(await serverBalance(env, me)).toBe(before)
+  })
+})
+
+describe('a short balance', () => {
+  it('shows "余额不足，请充值"; "去充值" opens the recharge page and no order is made', async () => {
+    const phone = '13700000001'
+    await registerAccount(env, phone)
+    const me = await signedInAs(env, phone, PASSWORD)
+    const { page } = me
+    const orders: string[] = []
+    page.on('request', (request) => {
+      if (/\/web\/(order\/recharge|user\/pay_gold)/.test(request.url())) orders.push(request.url())
+    })
+    await env.open(page, '/pages/video/reward?videoId=1&title=test&authorName=%E5%BD%A9%E5%8F%8B')
+    const reward = top(page)
+    await expect.poll(() => reward.getByRole('radio', { name: '账户余额(0金币)' }).count()).toBe(1)
+    // With no coins the page chose direct payment; the player picks the balance anyway.
+    expect(await reward.getByRole('radio', { name: '直接支付' }).getAttribute('aria-checked')).toBe('true')
+    await reward.getByRole('radio', { name: '账户余额(0金币)' }).tap()
+    await reward.getByRole('button', { name: '支付 ¥8.8元' }).tap()
+    await dialog(page, '余额不足，请充值').getByRole('button', { name: '去充值' }).tap()
+    await waitForTop(page, 'pages/recharge/recharge')
+    expect(orders).toEqual([])
+  })
+})
