@@ -32,6 +32,8 @@ import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
 import { videoRoutes } from './videos/routes.ts'
+import { lookRoutes } from './looks/routes.ts'
+import { videoFormRoutes } from './vword/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `DATA_DIR/qalvo.db`. */
@@ -128,6 +130,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await postRoutes(scope, services)
     await reportRoutes(scope, services)
     await videoRoutes(scope, services)
+    await videoFormRoutes(scope, services)
+    await lookRoutes(scope, services)
     await longStripRoutes(scope, services)
     await dreamRoutes(scope, services)
     await invitationRoutes(scope, services)

@@ -1,6 +1,7 @@
 // What a fresh development installation starts with: generated draw history up to now, the
 // current app version as the newest release, the demo user and a few players around them, the
-// forum's demo posts, the dream dictionary and the long-strip pictures.
+// forum's demo posts, the video tab's videos and review posts, the dream dictionary and the
+// long-strip pictures.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
@@ -9,7 +10,8 @@ import type { Services } from './services.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
-import { seedDemoForum } from './posts/demo.ts'
+import { demoBloggers, seedDemoForum } from './posts/demo.ts'
+import { seedDemoVideos } from './videos/demo.ts'
 import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease, setReleaseUrl } from './version/repository.ts'
@@ -65,5 +67,6 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
   if (settings.env === 'development') {
     await seedDemoPlayers(db, demoUser.account, now)
     await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
+    await seedDemoVideos(db, settings.dataDir, { bloggers: demoBloggers.filter((b) => b.agent === 1).map((b) => b.account), demoAccount: demoUser.account, likers: demoPlayers.map((p) => p.account) }, now)
   }
 }

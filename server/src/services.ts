@@ -24,6 +24,9 @@ import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
 import { UserService } from './users/service.ts'
 import { VersionService } from './version/service.ts'
+import { VideoService } from './videos/service.ts'
+import { LookService } from './looks/service.ts'
+import { VideoFormService } from './vword/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -63,6 +66,12 @@ export interface Services {
   payments: PaymentService
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
+  /** Videos: the feed, paid access (`canWatch`), likes, publishing and deletion. */
+  videos: VideoService
+  /** The prediction forms filed with videos and their protected pictures. */
+  videoForms: VideoFormService
+  /** Review posts ("精彩回顾"). */
+  looks: LookService
   limits: Limits
 }
 
@@ -124,6 +133,9 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
   }
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog)
+  const media = new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock)
+  const embedded = settings.objectStore.embedded
+  const videos = new VideoService(db, media, embedded, clock)
   return {
     db,
     settings,
@@ -135,7 +147,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
-    media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
+    media,
     ledger,
     invitations,
     longStrips: new LongStripService(db, settings.demoData, clock),
@@ -143,6 +155,9 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     orders,
     payments,
     sandboxPayments,
+    videos,
+    videoForms: new VideoFormService(db, media, videos, embedded, clock),
+    looks: new LookService(db, embedded, clock),
     limits,
   }
 }

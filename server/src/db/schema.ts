@@ -162,6 +162,40 @@ export interface VideoPurchasesTable {
   created_at: number
 }
 
+/** One user's like of one video (at most one). */
+export interface VideoLikesTable {
+  id: Generated<number>
+  video_id: number
+  user_id: number
+  created_at: number
+}
+
+/** The prediction form the author filed with a video (at most one per video). */
+export interface VideoFormsTable {
+  id: Generated<number>
+  video_id: number
+  user_id: number
+  /** The form as text. */
+  content: string
+  issueno: string
+  tname: string
+  opendate: string
+  /** Object key of the form picture, or empty when the app could not make one. */
+  wimg: Generated<string>
+  created_at: number
+}
+
+/** A blogger's review post ("精彩回顾"): a title and one picture, per game. */
+export interface ReviewPostsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** Object key of the picture. */
+  jimg: string
+  tname: string
+  created_at: number
+}
+
 /** A suggestion or complaint from the feedback page. */
 export interface SuggestionsTable {
   id: Generated<number>
@@ -324,6 +358,9 @@ export interface Database {
   reports: ReportsTable
   videos: VideosTable
   video_purchases: VideoPurchasesTable
+  video_likes: VideoLikesTable
+  video_forms: VideoFormsTable
+  review_posts: ReviewPostsTable
   suggestions: SuggestionsTable
   ledger_lines: LedgerLinesTable
   invitations: InvitationsTable
