@@ -16,6 +16,18 @@ describe('route builders', () => {
     ['a paid video keeps type, pay type and channel 0', routes.videoPayment({ info: '视频: 排列五 & 3D', amount: 30, type: 3, account: '13800138000', payType: 0, channel: 0, videoId: 12 }), 'pages/video/payment', { info: '视频: 排列五 & 3D', amount: '30', type: '3', account: '13800138000', payType: '0', channel: '0', videoId: '12' }],
     ['a tip with the author', routes.videoReward({ videoId: 7, author: '13900000000', title: '今晚?', authorAvatar: 'a b.png', authorName: '' }), 'pages/video/reward', { videoId: '7', author: '13900000000', title: '今晚?', authorAvatar: 'a b.png' }],
     ['a space keeps the follow flag 0', routes.space({ account: '13800138001', follow: 0 }), 'pages/user/space', { account: '13800138001', follow: '0' }],
+    [
+      'a video payment carries every key, the title encoded',
+      routes.videoPayment({ info: '视频: 五码 & 定位', amount: 18, type: 3, account: '13800138001', payType: 0, channel: 0, videoId: 7 }),
+      'pages/video/payment',
+      { info: '视频: 五码 & 定位', amount: '18', type: '3', account: '13800138001', payType: '0', channel: '0', videoId: '7' },
+    ],
+    [
+      'a reward without an avatar leaves the key out',
+      routes.videoReward({ videoId: 7, author: '13800138001', title: 'a=b', authorAvatar: '', authorName: '老王' }),
+      'pages/video/reward',
+      { videoId: '7', author: '13800138001', title: 'a=b', authorName: '老王' },
+    ],
   ])('%s', (_name, url, route, query) => {
     expect(url.endsWith('?')).toBe(false)
     const parsed = parseUrl(url)
@@ -32,6 +44,9 @@ describe('route builders', () => {
       routes.myIncome(), routes.recharge(), routes.videoPayment({ info: 'x', amount: 1, type: 3, videoId: 1 }), routes.videoReward({ videoId: 1 }), routes.orders(), routes.transactions(), routes.share(),
       routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
       routes.cloudRules(), routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
+      routes.videoPlay({ id: 3 }), routes.videoPayment({ info: '视频: a', amount: 18, type: 3, account: '1', payType: 0, channel: 0, videoId: 3 }),
+      routes.videoReward({ videoId: 3, author: '1' }), routes.videoUpload({ tname: '排列五' }), routes.reviewPostPublish({ tname: '排列五' }),
+      routes.reviewPostDetail({ id: 3 }),
     ]
     expect(built).toHaveLength(Object.keys(routes).length)
     for (const url of built) expect(findPage(parseUrl(url).route), url).toBeDefined()

@@ -38,6 +38,18 @@ export const routes = {
   followList: (query: { type: 'follow' | 'fans' }) => page('pages/user/follow-list', query),
   postList: () => page('pages/user/post-list'),
   videoList: () => page('pages/user/video-list'),
+  /** The player of one video. */
+  videoPlay: (query: { id: number | string }) => page('pages/video/play', query),
+  /** Buys a sold video: `info` "视频: {title}", `amount` its price, order `type` 3, the buyer's account. */
+  videoPayment: (query: { info: string; amount: number | string; type: number; account: string; payType: number; channel: number; videoId: number | string }) =>
+    page('pages/video/payment', query),
+  /** Tips a video's author. */
+  videoReward: (query: { videoId: number | string; author: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
+  /** Publishes a video of a game (a blogger's upload). */
+  videoUpload: (query: { tname: string }) => page('pages/video/oss', query),
+  /** Publishes a review post of a game. */
+  reviewPostPublish: (query: { tname: string }) => page('pages/video/put-review-post', query),
+  reviewPostDetail: (query: { id: number | string }) => page('pages/video/review-post-detial', query),
   myIncome: () => page('pages/user/my-income'),
   recharge: () => page('pages/recharge/recharge'),
   /** Buys a paid video; `payType` 1 preselects the coin balance, `videoId` becomes the order's remark. */

@@ -26,6 +26,11 @@ describe('usePagedList', () => {
     ['short-page ending: the empty page after a full one ends', [{ items: rows(1, 5), total: 5 }, { items: [], total: 5 }], rows(1, 5), true, { endOnShortPage: true }],
     ['short-page ending: 6 rows end on the second page', [{ items: rows(1, 5), total: 6 }, { items: [6], total: 6 }], rows(1, 6), true, { endOnShortPage: true }],
     ['short-page ending: a total below the rows loaded does not end a full page', [{ items: rows(1, 5), total: 2 }], rows(1, 5), false, { endOnShortPage: true }],
+    // Reported rows left out by the loader: the end is decided on what the server sent.
+    ['a full page that lost reported rows stays open', [{ items: [1, 2, 4], sent: 5, total: 12 }], [1, 2, 4], false],
+    ['a page of reported rows only stays open', [{ items: [], sent: 5, total: 12 }], [], false],
+    ['sent rows reaching the total end the list though fewer show', [{ items: rows(1, 5), total: 10 }, { items: [7, 9], sent: 5, total: 10 }], [1, 2, 3, 4, 5, 7, 9], true],
+    ['a short sent page ends the list', [{ items: [1], sent: 3, total: 12 }], [1], true],
   ])('%s', async (_name, pages, items, finished, options = {}) => {
     const { calls, loader } = scripted()
     const list = usePagedList(loader, { limit: 5, ...options })

@@ -6,6 +6,9 @@
 //     after a full one;
 //   - a load while one is under way is dropped (the list fires its end-reached event freely);
 //   - a reply that belongs to an older generation (a refresh started since) is ignored;
+//   - a loader that leaves rows out (reported items) says how many the server sent (`sent`); the
+//     end is decided on those, or a page that lost rows would look short (and end the list early)
+//     or the rows would never add up to the total (and the list would ask again for ever);
 //   - a failed page leaves the page number where it was, so a retry asks for the same page.
 // `PagedList.vue` (components/list) draws this state over Vant's List and PullRefresh.
 import { ref, shallowRef, type Ref } from 'vue'
@@ -56,9 +59,11 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
   const failure = shallowRef<unknown>(null)
   const loaded = ref(false)
   let generation = 0
+  /** Rows the server has sent for the pages loaded, shown or not. */
+  let received = 0
 
   function ends(reply: Page<T>, count: number): boolean {
-    if (reply.items.length < limit) return true
+    if ((reply.sent ?? reply.items.length) < limit) return true
     if (options.endOnShortPage) return false
     return reply.total !== undefined && Number.isFinite(reply.total) && count >= reply.total
   }
@@ -71,8 +76,9 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
       const reply = await loader({ page: pageNumber, limit })
       if (mine !== generation) return
       items.value = replace ? reply.items : [...items.value, ...reply.items]
+      received = (replace ? 0 : received) + (reply.sent ?? reply.items.length)
       page.value = pageNumber + 1
-      finished.value = ends(reply, items.value.length)
+      finished.value = ends(reply, received)
       loaded.value = true
     } catch (caught) {
       if (mine !== generation) return
