@@ -13,8 +13,6 @@ describe('route builders', () => {
     ['an agreement', routes.agreement({ type: 'AboutAs' }), 'pages/login/agreement', { type: 'AboutAs' }],
     ['a follow-up confirmation', routes.appendConfirm({ lotteryType: '排列三', id: 12 }), 'pages/forum/post/append-confirm', { lotteryType: '排列三', id: '12' }],
     ['the builder for the pattern page', routes.createdScheme({ lotteryType: '七星彩', from: 'upload-diagram' }), 'pages/forum/post/created-scheme', { lotteryType: '七星彩', from: 'upload-diagram' }],
-    ['a paid video keeps type, pay type and channel 0', routes.videoPayment({ info: '视频: 排列五 & 3D', amount: 30, type: 3, account: '13800138000', payType: 0, channel: 0, videoId: 12 }), 'pages/video/payment', { info: '视频: 排列五 & 3D', amount: '30', type: '3', account: '13800138000', payType: '0', channel: '0', videoId: '12' }],
-    ['a tip with the author', routes.videoReward({ videoId: 7, author: '13900000000', title: '今晚?', authorAvatar: 'a b.png', authorName: '' }), 'pages/video/reward', { videoId: '7', author: '13900000000', title: '今晚?', authorAvatar: 'a b.png' }],
     ['a space keeps the follow flag 0', routes.space({ account: '13800138001', follow: 0 }), 'pages/user/space', { account: '13800138001', follow: '0' }],
     [
       'a video payment carries every key, the title encoded',
@@ -41,7 +39,7 @@ describe('route builders', () => {
       routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
       routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.editProfile(), routes.feedback(),
       routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
-      routes.myIncome(), routes.recharge(), routes.videoPayment({ info: 'x', amount: 1, type: 3, videoId: 1 }), routes.videoReward({ videoId: 1 }), routes.orders(), routes.transactions(), routes.share(),
+      routes.myIncome(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),
       routes.createdScheme({ lotteryType: '排列五', id: 7 }), routes.appendConfirm({ lotteryType: '排列五' }), routes.uploadDiagram({ lotteryType: '排列五' }),
       routes.cloudRules(), routes.football(), routes.footballDetail(), routes.invitationLanding({ inviteCode: 'x', username: '张三' }),
       routes.videoPlay({ id: 3 }), routes.videoPayment({ info: '视频: a', amount: 18, type: 3, account: '1', payType: 0, channel: 0, videoId: 3 }),

@@ -40,11 +40,6 @@ export const routes = {
   videoList: () => page('pages/user/video-list'),
   /** The player of one video. */
   videoPlay: (query: { id: number | string }) => page('pages/video/play', query),
-  /** Buys a sold video: `info` "视频: {title}", `amount` its price, order `type` 3, the buyer's account. */
-  videoPayment: (query: { info: string; amount: number | string; type: number; account: string; payType: number; channel: number; videoId: number | string }) =>
-    page('pages/video/payment', query),
-  /** Tips a video's author. */
-  videoReward: (query: { videoId: number | string; author: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
   /** Publishes a video of a game (a blogger's upload). */
   videoUpload: (query: { tname: string }) => page('pages/video/oss', query),
   /** Publishes a review post of a game. */
