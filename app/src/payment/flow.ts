@@ -12,142 +12,9 @@
 // to the amount covers it; one status timer at a time, each loop checking the order number it
 // started with.
 import { balanceCovers, payableAmount } from './amount'
+import { payMethods, type OrderRequest, type PayMethodKey, type PayRequest, type PayType, type PaymentDeps, type PaymentView, type WechatAppParams, type WechatPayInfo, type CallError } from './types'
 
-/** 0 WeChat Pay QR code, 1 coin balance, 3 Alipay app, 4 WeChat Pay app. */
-export type PayType = 0 | 1 | 3 | 4
-/** 0 recharge, 1 withdrawal, 2 tip, 3 paid video. */
-export type OrderType = 0 | 1 | 2 | 3
-
-/** What a host hands to `pay`. */
-export interface PayRequest {
-  /** Description of the purchase; the order's `info` and `name`. */
-  info: string
-  /** Price in yuan (= coins), a number or its text. */
-  amount: number | string
-  type: OrderType
-  /** The video id of tips and paid videos. */
-  remark?: string | number
-  /** 1 (or "1") when the host already chose the coin balance. */
-  payType?: number | string
-  /** Account to bill; the signed-in account when absent. */
-  currentUser?: string
-}
-
-/** The method keys of the method popup, in display order. */
-export const payMethods = [
-  { key: 'wechat-qr', label: '微信二维码支付', payType: 0 },
-  { key: 'alipay-app', label: '支付宝APP支付', payType: 3 },
-  { key: 'wechat-app', label: '微信APP支付', payType: 4 },
-] as const
-export type PayMethodKey = (typeof payMethods)[number]['key']
-/** Preselected in the popup. */
-export const defaultPayMethod: PayMethodKey = 'wechat-app'
-
-/** The body of POST /web/order/recharge, fields in the order the server reads them. */
-export interface OrderRequest {
-  info: string
-  name: string
-  amount: string
-  type: OrderType
-  account: string
-  payType: PayType
-  channel: 3
-  remark?: string | number
-}
-
-/** WeChat Pay app parameters as the server hands them out. */
-export interface WechatPayInfo {
-  merchantId: string
-  prepayId: string
-  nonceStr: string
-  timeStamp: string
-  sign: string
-}
-
-/** A failure of a server call: the reply body or the transport's error record. */
-export type CallError = { msg?: string; errMsg?: string } | null | undefined
-
-export interface PaymentApi {
-  /** The balance in coins (`data.gold`); rejects when the request fails. */
-  findGold(account: string): Promise<unknown>
-  /** The new order number. */
-  createOrder(order: OrderRequest): Promise<string>
-  /** Resolves with the accepted reply's message; rejects when the server refuses. */
-  payGold(orderNo: string): Promise<string>
-  /** `data` of /web/user/pay_wx for the pay type. */
-  payInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown>
-  /** True once the server reports the order paid. */
-  payStatus(orderNo: string): Promise<boolean>
-}
-
-export interface PaymentTimers {
-  setTimeout(run: () => void, ms: number): unknown
-  clearTimeout(handle: unknown): void
-}
-
-export interface PaymentUi {
-  toast(title: string, icon?: 'success' | 'error' | 'none'): void
-  modal(options: { title: string; content?: string; confirmText?: string; showCancel?: boolean }): Promise<{ confirm: boolean }>
-  hideLoading(): void
-  /** The recharge page, offered when the balance is short. */
-  openRecharge(): void
-}
-
-/** The providers' app payments; each resolves on the platform's success, rejects on failure. */
-export interface AppPayments {
-  alipay(orderString: string, orderNo: string): Promise<void>
-  wechat(params: WechatAppParams, orderNo: string): Promise<void>
-}
-
-/** The parameter set WeChat Pay's app SDK takes. */
-export interface WechatAppParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  noncestr: string
-  timestamp: string
-  package: 'Sign=WXPay'
-  sign: string
-}
-
-export type PaymentPhase = 'idle' | 'choosing' | 'creating' | 'paying-gold' | 'showing-qr' | 'in-app' | 'polling'
-
-/** What the wrapper draws. */
-export interface PaymentView {
-  phase: PaymentPhase
-  orderNo: string
-  /** The amount shown in the QR dialog. */
-  paymentAmount: string
-  qrOpen: boolean
-  qrText: string
-  isCheckingPayment: boolean
-}
-
-export interface PaymentEvents {
-  /** The end of a payment; a late second one after a closed QR dialog carries an empty number. */
-  payOver(event: { orderNo: string; flag: boolean }): void
-  /**
-   * The flow ended without knowing whether the order was paid (the coin payment was accepted
-   * with another message): the host reads the balance and the paid state again.
-   */
-  payUnknown?(event: { orderNo: string }): void
-  /** Open or close the method popup. */
-  choose?(open: boolean): void
-  /** Every change of what the wrapper shows. */
-  change?(view: PaymentView): void
-}
-
-export interface PaymentDeps {
-  api: PaymentApi
-  timers: PaymentTimers
-  ui: PaymentUi
-  apps: AppPayments
-  /** The signed-in account, or '' when signed out. */
-  account(): string
-  /** The WeChat open-platform app id (a build setting). */
-  wechatAppId: string
-  events: PaymentEvents
-}
+export * from './types'
 
 /** Checks made before polling gives up, and the wait before each. */
 export const MAX_STATUS_CHECKS = 300
@@ -257,7 +124,7 @@ export class PaymentFlow {
       await this.refuse('支付接口错误', `参数错误（34634985）${errorText(error)}`)
       return
     }
-    await this.payFromOrderId(orderNo, request.payType)
+    await this.payFromOrdreId(orderNo, request.payType)
   }
 
   private buildOrder(request: PayRequest & { payType: PayType }): OrderRequest {
@@ -292,28 +159,28 @@ export class PaymentFlow {
   }
 
   /** Pays an existing order by the method, then watches it for every method but coins. */
-  private async payFromOrderId(orderNo: string, payType: PayType): Promise<void> {
+  private async payFromOrdreId(orderNo: string, payType: PayType = 0): Promise<void> {
     this.update({ orderNo })
     switch (String(payType)) {
       case '1':
         return this.payWithGold(orderNo)
       case '0': {
-        const text = await this.payInfo(orderNo, '0')
+        const text = await this.getPayInfo(orderNo, '0')
         if (typeof text !== 'string' || !text) return this.noPayInfo(text)
-        this.update({ phase: 'polling', qrText: text, qrOpen: true })
+        this.generateQRCode(text)
         this.startPaymentCheck(orderNo)
         return
       }
       case '3': {
-        const text = await this.payInfo(orderNo, '3')
+        const text = await this.getPayInfo(orderNo, '3')
         if (typeof text !== 'string' || !text) return this.noPayInfo(text)
-        return this.inApp(orderNo, () => this.deps.apps.alipay(text, orderNo))
+        return this.zfbPay(orderNo, text)
       }
       case '4': {
-        const info = await this.payInfo(orderNo, '4')
+        const info = await this.getPayInfo(orderNo, '4')
         const params = this.wechatParams(info)
         if (!params) return this.noPayInfo(info)
-        return this.inApp(orderNo, () => this.deps.apps.wechat(params, orderNo))
+        return this.wxAppPay(orderNo, params)
       }
       default:
         await this.refuse('支付失败', '暂时不支持该方式')
@@ -341,7 +208,7 @@ export class PaymentFlow {
   }
 
   /** `data` of pay_wx, or `payInfoFailed` once its failure modal has been shown. */
-  private async payInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown> {
+  private async getPayInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown> {
     try {
       return await this.deps.api.payInfo(orderNo, payType)
     } catch (error) {
@@ -369,6 +236,30 @@ export class PaymentFlow {
       timestamp: String(p.timeStamp),
       package: 'Sign=WXPay',
       sign: String(p.sign),
+    }
+  }
+
+  /** Opens the QR dialog with the text the code holds; the poll runs while it is open. */
+  private generateQRCode(text: string): void {
+    this.update({ phase: 'polling', qrText: text, qrOpen: true })
+  }
+
+  /** Alipay's app payment with the server's order string, passed on as it is. */
+  private zfbPay(orderNo: string, orderString: string): Promise<void> {
+    return this.inApp(orderNo, () => this.deps.apps.alipay(orderString, orderNo))
+  }
+
+  /** WeChat Pay's app payment with the parameter set the server signed. */
+  private wxAppPay(orderNo: string, params: WechatAppParams): Promise<void> {
+    return this.inApp(orderNo, () => this.deps.apps.wechat(params, orderNo))
+  }
+
+  /** True when the server reports the order paid; a failed check counts as not yet paid. */
+  private async checkPayStatusApi(orderNo: string): Promise<boolean> {
+    try {
+      return (await this.deps.api.payStatus(orderNo)) === true
+    } catch {
+      return false
     }
   }
 
@@ -400,12 +291,7 @@ export class PaymentFlow {
     const handle = this.deps.timers.setTimeout(async () => {
       if (this.timer !== handle) return
       this.timer = null
-      let paid = false
-      try {
-        paid = (await this.deps.api.payStatus(orderNo)) === true
-      } catch {
-        paid = false
-      }
+      const paid = await this.checkPayStatusApi(orderNo)
       // Another payment's loop took over the timer while this check was under way.
       if (this.timer !== null || this.disposed) return
       if (paid) {
