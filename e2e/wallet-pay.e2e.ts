@@ -9,29 +9,53 @@ import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalan
 const env = useBrowserTest()
 
 describe('recharging coins', () => {
-  it('through the Alipay cashier: the balance rises by exactly the amount and the cashier closes', async () => {
+  it.each([
+    { method: '支付宝APP支付', amount: '25.5' },
+    { method: '微信APP支付', amount: '12' },
+  ])('through the cashier of $method: the balance rises by exactly the amount and the cashier closes', async ({ method, amount }) => {
     const me = await signedInAs(env, demo.account, demo.password)
     const before = await serverBalance(env, me)
     const { page } = me
     await env.open(page, '/pages/recharge/recharge')
     await expect.poll(() => shownBalance(page)).toBe(before)
-    await top(page).getByPlaceholder('自定义金额').fill('25.5')
-    await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).innerText()).toBe('支付 ¥25.5元')
+    await top(page).getByPlaceholder('自定义金额').fill(amount)
+    await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).innerText()).toBe(`支付 ¥${amount}元`)
     await top(page).getByRole('checkbox').tap()
-    await top(page).getByRole('button', { name: '支付 ¥25.5元' }).tap()
-    await confirmDialog(page, '确认支付 ¥25.5元 购买 25.5个金币？')
+    await top(page).getByRole('button', { name: `支付 ¥${amount}元` }).tap()
+    await confirmDialog(page, `确认支付 ¥${amount}元 购买 ${amount}个金币？`)
     const cashierOpened = me.context.waitForEvent('page')
-    await chooseMethod(page, '支付宝APP支付')
+    await chooseMethod(page, method)
     const cashier = await cashierOpened
     await cashier.waitForLoadState()
     expect(cashier.url()).toContain('/sandbox/pay/cashier?orderNo=')
+    // While the cashier is open the page takes no second payment.
+    expect(await top(page).getByRole('button', { name: `支付 ¥${amount}元` }).isDisabled()).toBe(true)
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await toast(page, '支付成功！！！').waitFor({ timeout: 15000 })
     await expect.poll(() => cashier.isClosed()).toBe(true)
-    await expect.poll(() => shownBalance(page)).toBe(before + 25.5)
-    expect(await serverBalance(env, me)).toBe(before + 25.5)
-    // The button is free again for the next recharge.
+    await expect.poll(() => shownBalance(page)).toBe(before + Number(amount))
+    expect(await serverBalance(env, me)).toBe(before + Number(amount))
     await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).isEnabled()).toBe(true)
+  })
+
+  it('cancelled on the cashier and closed: "支付失败", the balance unchanged, the button free again', async () => {
+    const me = await signedInAs(env, demo.account, demo.password)
+    const before = await serverBalance(env, me)
+    const { page } = me
+    await env.open(page, '/pages/recharge/recharge')
+    await top(page).getByRole('checkbox').tap()
+    await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
+    await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
+    const cashierOpened = me.context.waitForEvent('page')
+    await chooseMethod(page, '支付宝APP支付')
+    const cashier = await cashierOpened
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await cashier.getByText('已取消支付').first().waitFor()
+    await cashier.close()
+    await toast(page, '支付失败').waitFor({ timeout: 10000 })
+    await expect.poll(() => top(page).getByRole('button', { name: '支付 ¥10元' }).isEnabled()).toBe(true)
+    expect(await serverBalance(env, me)).toBe(before)
+    expect(await shownBalance(page)).toBe(before)
   })
 
   it('through the WeChat QR code opened in a second tab: paid once, the dialog closes, the balance rises by the amount', async () => {
