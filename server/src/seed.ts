@@ -1,7 +1,7 @@
 // What a fresh development installation starts with: generated draw history up to now, the
 // current app version as the newest release, the demo user and a few players around them, the
-// forum's demo posts, the video tab's videos and review posts, the dream dictionary and the
-// long-strip pictures.
+// forum's demo posts, the video tab's videos and review posts, the dream dictionary, the
+// long-strip pictures and a few paid orders.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
@@ -10,6 +10,7 @@ import type { Services } from './services.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
+import { seedDemoWallet } from './orders/demo.ts'
 import { demoBloggers, seedDemoForum } from './posts/demo.ts'
 import { seedDemoVideos } from './videos/demo.ts'
 import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
@@ -68,5 +69,6 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
     await seedDemoPlayers(db, demoUser.account, now)
     await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
     await seedDemoVideos(db, settings.dataDir, { bloggers: demoBloggers.filter((b) => b.agent === 1).map((b) => b.account), demoAccount: demoUser.account, likers: demoPlayers.map((p) => p.account) }, now)
+    await seedDemoWallet(db, demoUser.account, demoPlayers.map((p) => p.account), settings.payments.authorSharePercent, now)
   }
 }

@@ -45,6 +45,16 @@ export async function expireOrders(db: Executor, now: number, userId?: number): 
   await query.execute()
 }
 
+export async function expireOrder(db: Executor, orderNo: string, now: number): Promise<void> {
+  await db
+    .updateTable('orders')
+    .set({ status: OrderStatus.expired, updated_at: sql<number>`expires_at` })
+    .where('order_no', '=', orderNo)
+    .where('status', '=', OrderStatus.open)
+    .where('expires_at', '<=', now)
+    .execute()
+}
+
 /**
  * The one statement that moves an order to paid. Coins pay only an open, unexpired order; a
  * provider's verified payment also settles an order that expired meanwhile (the money came).
@@ -102,7 +112,7 @@ export async function queryOrders(db: Executor, filter: OrderFilter, offset: num
 export async function queryBills(db: Executor, userId: number, offset: number, limit: number) {
   const base = db.selectFrom('ledger_lines').where('user_id', '=', userId).where('purse', '=', 'gold')
   const [rows, count] = await Promise.all([
-    base.select(['id', 'amount', 'kind', 'remark', 'order_no', 'created_at']).orderBy('id', 'desc').offset(offset).limit(limit).execute(),
+    base.select(['id', 'amount', 'kind', 'remark', 'order_no', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').offset(offset).limit(limit).execute(),
     base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }

@@ -8,7 +8,7 @@ import { pagedReply, pageOffset, type Paged } from '../http/paging.ts'
 import { addDays, beijingInstant, formatBeijing, isCalendarDate } from '../http/time.ts'
 import type { LedgerService } from '../ledger/service.ts'
 import type { PaymentSettings } from '../settings.ts'
-import { expireOrders, findOpenVideoOrder, findOrder, findOwnOrder, insertOrder, markPaid, queryBills, queryOrders, type OrderFilter } from './repository.ts'
+import { expireOrder, expireOrders, findOpenVideoOrder, findOrder, findOwnOrder, insertOrder, markPaid, queryBills, queryOrders, type OrderFilter } from './repository.ts'
 import { badAmountMessage, newOrderNo, OrderStatus, OrderType, parseYuan, PayType, tipAmounts, toYuan } from './rules.ts'
 import type { BillRecord, OrderQueryRequest, OrderRecord, RechargeRequest } from './schemas.ts'
 import { alreadyBoughtMessage, bookPaidOrder } from './settlement.ts'
@@ -106,17 +106,27 @@ export class OrderService {
 
   /** The caller's own order, its expiry applied; another user's order is not found. */
   async ownOrder(caller: Caller, orderNo: string): Promise<OrderRow> {
-    await expireOrders(this.db, this.clock(), caller.user.id)
     const order = await findOwnOrder(this.db, caller.user.id, orderNo.trim())
     if (!order) throw new ApiError(Codes.notFound, orderNotFoundMessage)
+    const now = this.clock()
+    if (order.status === OrderStatus.open && Number(order.expires_at) <= now) {
+      // Read often (the app polls the status every second): only an order past its time is written.
+      await expireOrder(this.db, order.order_no, now)
+      return (await findOwnOrder(this.db, caller.user.id, order.order_no))!
+    }
     return order
   }
 
-  /** The caller's own open order, for handing out payment parameters. */
+  /** The caller's own open order, for paying it or handing out payment parameters. */
   async openOrder(caller: Caller, orderNo: string): Promise<OrderRow> {
     const order = await this.ownOrder(caller, orderNo)
     if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) throw new ApiError(Codes.conflict, '订单已支付')
     if (order.status !== OrderStatus.open) throw new ApiError(Codes.badRequest, '订单已过期，请重新下单')
+    // A video bought meanwhile (through another order) is not paid for again.
+    if (order.type === OrderType.video && order.video_id !== null) {
+      const bought = await this.db.selectFrom('video_purchases').select('id').where('user_id', '=', order.user_id).where('video_id', '=', order.video_id).executeTakeFirst()
+      if (bought) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
+    }
     return order
   }
 

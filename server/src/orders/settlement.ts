@@ -32,7 +32,7 @@ export async function bookPaidOrder(trx: Trx, ledger: LedgerService, order: Orde
       kind: sale ? 'video_purchase' : 'tip',
       reference: `order:${orderNo}:payer`,
       orderNo,
-      remark: sale ? `购买视频：${title}` : `打赏视频：${title}`,
+      remark: sale ? `购买视频：${title}` : video ? `打赏视频：${title}` : order.info || '打赏作者',
     })
   }
   if (sale && order.video_id !== null) {
@@ -53,7 +53,7 @@ export async function bookPaidOrder(trx: Trx, ledger: LedgerService, order: Orde
       reference: `order:${orderNo}:author`,
       purse: 'income',
       orderNo,
-      remark: sale ? `视频销售收入：${title}` : `视频打赏收入：${title}`,
+      remark: sale ? `视频销售收入：${title}` : video ? `视频打赏收入：${title}` : '打赏收入',
     })
   }
 }

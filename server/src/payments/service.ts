@@ -84,6 +84,8 @@ export class PaymentService {
     if (!check.ok) return this.refuse(provider, check.reason)
     const order = await findOrder(this.db, check.orderNo)
     if (!order) return this.refuse(provider, 'unknown order', check.orderNo)
+    // Coin orders never get provider parameters, so no provider can have been paid for one.
+    if (order.pay_type === PayType.coins) return this.refuse(provider, 'order is paid with coins', check.orderNo)
     if (Number(order.amount) !== check.amount) return this.refuse(provider, 'amount differs from the order', check.orderNo)
     // A status that is no payment (waiting, closed) is acknowledged and credits nothing.
     if (!check.settle) return { accepted: true, outcome: 'ignored' }

@@ -36,20 +36,20 @@ button{display:block;width:100%;font-size:17px;padding:12px;border-radius:8px;bo
 </style></head><body><main>${body}</main></body></html>`
 }
 
-function providerOf(order: OrderRow, asked: string | undefined): ProviderName | null {
-  if (asked === 'alipay' || asked === 'wechat') return asked
+/** The provider an order was placed for; a coin order has none, so the cashier cannot pay it. */
+function providerOf(order: OrderRow): ProviderName | null {
   if (order.pay_type === PayType.alipayApp) return 'alipay'
   if (order.pay_type === PayType.wechatApp || order.pay_type === PayType.wechatQr) return 'wechat'
   return null
 }
 
 /** The order and the sandbox's trade for it (opened when the app has not asked for parameters yet). */
-async function tradeFor(s: Services, sandbox: SandboxProvider, orderNo: string, asked?: string) {
+async function tradeFor(s: Services, sandbox: SandboxProvider, orderNo: string) {
   const order = await findOrder(s.db, orderNo)
   if (!order) return null
   const existing = await sandbox.trade(orderNo)
   if (existing) return { order, provider: existing.provider, status: existing.status }
-  const provider = providerOf(order, asked)
+  const provider = providerOf(order)
   if (!provider) return null
   await sandbox.openTrade(order, provider)
   return { order, provider, status: 'open' }
@@ -66,7 +66,7 @@ export async function sandboxPaymentRoutes(scope: FastifyInstance, s: Services):
   app.get('/sandbox/pay/cashier', { schema: { querystring: CashierQuery } }, async (request, reply) => {
     let orderNo = (request.query.orderNo ?? '').trim()
     if (!orderNo && request.query.prepayId) orderNo = (await sandbox.tradeByPrepayId(request.query.prepayId.trim()))?.orderNo ?? ''
-    const found = orderNo ? await tradeFor(s, sandbox, orderNo, request.query.provider) : null
+    const found = orderNo ? await tradeFor(s, sandbox, orderNo) : null
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store')
     if (!found) return reply.status(404).send(page('订单不存在', '<h1>订单不存在</h1><p class="card">请回到应用重新下单。</p>'))
     const { order, provider, status } = found

@@ -47,6 +47,7 @@ export class AlipayProvider {
   orderString(order: OrderRow): string {
     const minutes = Math.max(1, Math.ceil((Number(order.expires_at) - this.clock()) / 60_000))
     return this.sdk.sdkExecute('alipay.trade.app.pay', {
+      format: 'JSON',
       notifyUrl: this.notifyUrl,
       timestamp: formatBeijing(this.clock()),
       bizContent: {

@@ -5,7 +5,7 @@
 // database, so a restart (or another instance) delivers them; a small worker sends them.
 import { createCipheriv, randomBytes, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { writeTransaction, type Db } from '../../db/database.ts'
 import type { OrderRow } from '../../db/schema.ts'
 import { formatBeijing } from '../../http/time.ts'
 import { yuanText } from '../../orders/rules.ts'
@@ -104,23 +104,27 @@ export class SandboxProvider {
   async confirm(orderNo: string): Promise<boolean> {
     const now = this.clock()
     const tradeNo = `${formatBeijing(now).replace(/\D/g, '').slice(0, 8)}${randomBytes(10).toString('hex')}`
-    const moved = await this.db
-      .updateTable('sandbox_trades')
-      .set({ status: 'paid', trade_no: tradeNo, paid_at: now })
-      .where('order_no', '=', orderNo)
-      .where('status', '!=', 'paid')
-      .executeTakeFirst()
-    if (Number(moved.numUpdatedRows) !== 1) return false
-    const trade = (await this.trade(orderNo))!
-    const notification = trade.provider === 'alipay' ? this.alipayNotification(trade, tradeNo, now) : this.wechatNotification(trade, tradeNo, now)
-    const copies = randomInt(100) < this.options.repeatPercent ? 2 : 1
-    for (let copy = 0; copy < copies; copy++) {
-      await this.db
-        .insertInto('sandbox_deliveries')
-        .values({ ...notification, order_no: orderNo, provider: trade.provider, deliver_at: now + this.options.delayMs + copy * 300 + randomInt(200) })
-        .execute()
-    }
-    return true
+    // The trade and its notifications are written together: a crash leaves both or neither.
+    return writeTransaction(this.db, async (trx) => {
+      const moved = await trx
+        .updateTable('sandbox_trades')
+        .set({ status: 'paid', trade_no: tradeNo, paid_at: now })
+        .where('order_no', '=', orderNo)
+        .where('status', '!=', 'paid')
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) return false
+      const row = await trx.selectFrom('sandbox_trades').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+      const trade: SandboxTrade = { orderNo, provider: row.provider as ProviderName, amount: Number(row.amount), status: row.status }
+      const notification = trade.provider === 'alipay' ? this.alipayNotification(trade, tradeNo, now) : this.wechatNotification(trade, tradeNo, now)
+      const copies = randomInt(100) < this.options.repeatPercent ? 2 : 1
+      for (let copy = 0; copy < copies; copy++) {
+        await trx
+          .insertInto('sandbox_deliveries')
+          .values({ ...notification, order_no: orderNo, provider: trade.provider, deliver_at: now + this.options.delayMs + copy * 300 + randomInt(200) })
+          .execute()
+      }
+      return true
+    })
   }
 
   async cancel(orderNo: string): Promise<void> {
