@@ -39,7 +39,8 @@ export async function balances(server: TestServer, user: WalletUser): Promise<{ 
 export async function insertVideo(server: TestServer, author: WalletUser, price = 0): Promise<number> {
   const row = await server.services.db
     .insertInto('videos')
-    .values({ user_id: author.id, title: `测试视频${serial++}`, url: 'videos/test.mp4', vimg: '', tname: '排列五', price, sold: price > 0 ? 1 : 0, created_at: server.now() })
+    // Each video its own file: the videos table holds one video per uploaded file.
+    .values({ user_id: author.id, title: `测试视频${serial}`, url: `videos/test${serial++}.mp4`, vimg: '', tname: '排列五', price, sold: price > 0 ? 1 : 0, created_at: server.now() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
