@@ -35,7 +35,7 @@ function watchOrders(page: Page): Promise<string>[] {
 }
 
 describe('paying for videos with coins', () => {
-  it('buys a sold video: it plays, the balance is lower by exactly the price, the order is paid', async () => {
+  it('buys a sold video: it plays, the balance is lower by exactly the price, the order is paid with one bill line', async () => {
     const sold = await videoOfAnother(true)
     const me = await signedInAs(env, demo.account, demo.password)
     const before = await serverBalance(env, me)
@@ -69,6 +69,12 @@ describe('paying for videos with coins', () => {
       body: JSON.stringify({ account: me.account, page: '1', limit: '20', orderNo }),
     }).then((r) => r.json())
     expect(listedOrders.data.records).toMatchObject([{ orderNo, status: 1 }])
+    const bills = await fetch(`${env.baseUrl}/web/bill/query`, {
+      method: 'POST',
+      headers: { Authorization: me.token, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ account: me.account, page: '1', limit: '20' }),
+    }).then((r) => r.json())
+    expect(bills.data.records.filter((line: { orderNo: string }) => line.orderNo === orderNo)).toMatchObject([{ type: 1, amount: sold.price }])
   })
 
   it('tips from the player: a double tap is one order and one charge of exactly the amount, then back', async () => {
