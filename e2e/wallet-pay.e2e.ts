@@ -2,6 +2,8 @@
 // and through the WeChat QR code opened in a second tab raise the balance by exactly the amount;
 // a short balance offers the recharge page and makes no order.
 import { describe, expect, it } from 'vitest'
+import { readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { useBrowserTest, waitForTop } from './support'
 import { demo, dialog, toast, top } from './accountSupport'
 import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalance, signedInAs, PASSWORD } from './walletSupport'
@@ -124,5 +126,48 @@ describe('a short balance', () => {
     await dialog(page, '余额不足，请充值').getByRole('button', { name: '去充值' }).tap()
     await waitForTop(page, 'pages/recharge/recharge')
     expect(orders).toEqual([])
+  })
+})
+
+describe('the wallet screens, signed in', () => {
+  it.each([
+    { mode: 'large', large: true },
+    { mode: 'normal', large: false },
+  ])('have no serious or critical accessibility findings in $mode print, the method popup and the QR dialog included', async ({ large }) => {
+    const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+    // The checker is injected as a script of its own, which the app's policy would refuse.
+    const me = await signedInAs(env, demo.account, demo.password, { large, bypassCSP: true })
+    const { page } = me
+    const findings: string[] = []
+    const check = async (where: string, include: string) => {
+      if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
+      const result = await page.evaluate(
+        (selector) =>
+          (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<any> } }).axe.run(
+            { include: [selector] },
+            { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'] }, resultTypes: ['violations'] },
+          ),
+        include,
+      )
+      for (const v of result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[]) {
+        if (v.impact === 'serious' || v.impact === 'critical') findings.push(`${where}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+      }
+    }
+    for (const route of ['/pages/recharge/recharge', '/pages/video/payment?info=a&amount=10&type=3&channel=0&videoId=8', '/pages/video/reward?videoId=8']) {
+      await env.open(page, route)
+      await page.waitForLoadState('networkidle')
+      await check(route, '[data-page-top]')
+    }
+    await env.open(page, '/pages/recharge/recharge')
+    await top(page).getByRole('checkbox').tap()
+    await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
+    await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
+    await page.locator('.pay-method:visible').waitFor()
+    await page.waitForTimeout(400)
+    await check('method popup', 'body')
+    await chooseMethod(page, '微信二维码支付')
+    await page.locator('[data-test=pay-qr-image]').waitFor()
+    await check('QR dialog', '[data-test=pay-qr]')
+    expect(findings).toEqual([])
   })
 })

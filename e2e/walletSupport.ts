@@ -23,9 +23,10 @@ export interface SignedIn {
 }
 
 /** A phone page that starts signed in as `account`. */
-export async function signedInAs(env: BrowserTest, account: string, password: string, options: { large?: boolean } = {}): Promise<SignedIn> {
+export async function signedInAs(env: BrowserTest, account: string, password: string, options: { large?: boolean; bypassCSP?: boolean } = {}): Promise<SignedIn> {
   const data = await tokenFor(env, account, password)
   const page = await env.newPage({
+    ...(options.bypassCSP ? { context: { bypassCSP: true } } : {}),
     initScript: new Function(
       `if (sessionStorage.getItem('signedIn')) return;
        sessionStorage.setItem('signedIn', '1');

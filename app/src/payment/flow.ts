@@ -268,7 +268,7 @@ export class PaymentFlow {
     try {
       await run()
     } catch {
-      if (this.view.orderNo !== orderNo) return
+      if (this.view.orderNo !== orderNo || this.disposed) return
       this.deps.ui.toast('支付失败', 'error')
       this.payOver(false)
       return
