@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { conditionsFor, confirmPayload, emptySelection, numbersFor, showsPairs, showsPreview, tapCondition, tapPair, toggleNumber, type SelectorState } from './numberSelector'
+import { conditionsFor, confirmPayload, emptySelection, numbersFor, showsPairs, showsPreview, tapCondition, tapPair, toggleNumber, type SelectorState } from './selectorRules'
 
 /** Replays taps: "n3" a number, "c单" a condition, "p0/5" a pair. */
 function replay(taps: string[], from: SelectorState = emptySelection): SelectorState {
