@@ -6,7 +6,7 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { useBrowserTest, waitForTop } from './support'
 import { demo, dialog, toast, top } from './accountSupport'
-import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalance, signedInAs, PASSWORD } from './walletSupport'
+import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalance, signedInAs, startRecharge, PASSWORD } from './walletSupport'
 
 const env = useBrowserTest()
 
@@ -22,11 +22,8 @@ describe('recharging coins', () => {
     await expect.poll(() => shownBalance(page)).toBe(before)
     await top(page).getByPlaceholder('自定义金额').fill(amount)
     await expect.poll(() => top(page).getByRole('button', { name: /支付 ¥/ }).innerText()).toBe(`支付 ¥${amount}元`)
-    await top(page).getByRole('checkbox').tap()
-    await top(page).getByRole('button', { name: `支付 ¥${amount}元` }).tap()
-    await confirmDialog(page, `确认支付 ¥${amount}元 购买 ${amount}个金币？`)
     const cashierOpened = me.context.waitForEvent('page')
-    await chooseMethod(page, method)
+    await startRecharge(page, amount, method)
     const cashier = await cashierOpened
     await cashier.waitForLoadState()
     expect(cashier.url()).toContain('/sandbox/pay/cashier?orderNo=')
@@ -45,11 +42,8 @@ describe('recharging coins', () => {
     const before = await serverBalance(env, me)
     const { page } = me
     await env.open(page, '/pages/recharge/recharge')
-    await top(page).getByRole('checkbox').tap()
-    await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
-    await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
     const cashierOpened = me.context.waitForEvent('page')
-    await chooseMethod(page, '支付宝APP支付')
+    await startRecharge(page, '10', '支付宝APP支付')
     const cashier = await cashierOpened
     await cashier.getByRole('button', { name: '取消支付' }).click()
     await cashier.getByText('已取消支付').first().waitFor()
@@ -67,11 +61,8 @@ describe('recharging coins', () => {
     await env.open(page, '/pages/recharge/recharge')
     await expect.poll(() => shownBalance(page)).toBe(before)
     await top(page).locator('[data-preset="50"]').tap()
-    await top(page).getByRole('checkbox').tap()
-    await top(page).getByRole('button', { name: '支付 ¥50元' }).tap()
-    await confirmDialog(page, '确认支付 ¥50元 购买 50个金币？')
     const qrReply = page.waitForResponse((r) => r.url().includes('/web/user/pay_wx'))
-    await chooseMethod(page, '微信二维码支付')
+    await startRecharge(page, '50', '微信二维码支付')
     const qrText = (await (await qrReply).json()).data as string
     const qr = page.locator('[data-test=pay-qr]')
     await qr.locator('[data-test=pay-qr-image]').waitFor()
@@ -93,10 +84,7 @@ describe('recharging coins', () => {
     const before = await serverBalance(env, me)
     const { page } = me
     await env.open(page, '/pages/recharge/recharge')
-    await top(page).getByRole('checkbox').tap()
-    await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
-    await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
-    await chooseMethod(page, '微信二维码支付')
+    await startRecharge(page, '10', '微信二维码支付')
     const qr = page.locator('[data-test=pay-qr]')
     await qr.locator('[data-test=pay-qr-image]').waitFor()
     await qr.getByRole('button', { name: '关闭' }).tap()

@@ -61,3 +61,14 @@ export async function confirmDialog(page: Page, text: string, button = '确定')
 export async function shownBalance(page: Page): Promise<number> {
   return Number.parseFloat(await top(page).locator('[data-test=balance]').innerText())
 }
+
+/**
+ * On the recharge page: ticks the agreement, taps the pay button for `amount` (as the button
+ * shows it), confirms, and picks `method` in the wrapper's popup.
+ */
+export async function startRecharge(page: Page, amount: string, method: string): Promise<void> {
+  await top(page).getByRole('checkbox').tap()
+  await top(page).getByRole('button', { name: `支付 ¥${amount}元` }).tap()
+  await confirmDialog(page, `确认支付 ¥${amount}元 购买 ${amount}个金币？`)
+  await chooseMethod(page, method)
+}
