@@ -249,6 +249,26 @@ describe('the coin path', () => {
   })
 })
 
+describe('paying an existing order', () => {
+  it('pays by the QR code unless told otherwise, and like pay is ignored while busy', async () => {
+    const h = harness()
+    h.flow.payFromOrdreId('OLD1')
+    h.flow.payFromOrdreId('OLD2', 1)
+    h.flow.pay(tip)
+    await h.settle()
+    expect(h.calls).toEqual(['payInfo:OLD1:0'])
+    expect(h.flow.state).toMatchObject({ orderNo: 'OLD1', qrOpen: true })
+    h.flow.closeQRModal()
+    h.flow.payFromOrdreId('OLD2', 1)
+    await h.settle()
+    expect(h.calls).toEqual(['payInfo:OLD1:0', 'payGold:OLD2'])
+    expect(h.over).toEqual([
+      { orderNo: 'OLD1', flag: false },
+      { orderNo: 'OLD2', flag: true },
+    ])
+  })
+})
+
 describe('the order request', () => {
   it('carries the fields in order, the signed-in account and channel 3; no remark when none', async () => {
     const h = harness()

@@ -124,7 +124,7 @@ export class PaymentFlow {
       await this.refuse('支付接口错误', `参数错误（34634985）${errorText(error)}`)
       return
     }
-    await this.payFromOrdreId(orderNo, request.payType)
+    await this.payOrder(orderNo, request.payType)
   }
 
   private buildOrder(request: PayRequest & { payType: PayType }): OrderRequest {
@@ -158,8 +158,18 @@ export class PaymentFlow {
     return false
   }
 
+  /**
+   * Pays an order that already exists (default: WeChat Pay QR code); ignored, like `pay`, while a
+   * payment is under way.
+   */
+  payFromOrdreId(orderNo: string, payType: PayType = 0): void {
+    if (this.busy || this.disposed || !orderNo) return
+    this.update({ phase: 'creating' })
+    void this.payOrder(orderNo, payType)
+  }
+
   /** Pays an existing order by the method, then watches it for every method but coins. */
-  private async payFromOrdreId(orderNo: string, payType: PayType = 0): Promise<void> {
+  private async payOrder(orderNo: string, payType: PayType): Promise<void> {
     this.update({ orderNo })
     switch (String(payType)) {
       case '1':
