@@ -1,4 +1,4 @@
-// Makes the demo media of the video tab: short webm clips recorded from a canvas animation in
+// Makes the demo media of the video tab: short webm (and, where chromium records H.264, mp4) clips recorded from a canvas animation in
 // chromium (MediaRecorder), their cover pictures, prediction-form pictures and review-post
 // pictures, written into server/demo-media/. Run by hand (`node scripts/make-demo-videos.mjs`)
 // when the demo media should change; the files are committed and the seed copies them into the
@@ -68,9 +68,9 @@ const drawFrame = `(ctx, clip, t, w, h) => {
   ctx.fillText('Qalvo 视频讲堂', w / 2, h - 40)
 }`
 
-async function recordClip(page, clip) {
+async function recordClip(page, clip, types) {
   return page.evaluate(
-    async ({ clip, width, height, seconds, drawSource }) => {
+    async ({ clip, width, height, seconds, drawSource, types }) => {
       const draw = new Function(`return ${drawSource}`)()
       const canvas = document.createElement('canvas')
       canvas.width = width
@@ -79,7 +79,8 @@ async function recordClip(page, clip) {
       const ctx = canvas.getContext('2d')
       draw(ctx, clip, 0, width, height)
       const stream = canvas.captureStream(24)
-      const type = ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t))
+      const type = types.find((t) => MediaRecorder.isTypeSupported(t))
+      if (!type) return null
       const recorder = new MediaRecorder(stream, { mimeType: type, videoBitsPerSecond: 350_000 })
       const chunks = []
       recorder.ondataavailable = (event) => event.data.size && chunks.push(event.data)
@@ -107,7 +108,7 @@ async function recordClip(page, clip) {
       canvas.remove()
       return { video: btoa(binary), cover: cover.slice(cover.indexOf(',') + 1), durationMs }
     },
-    { clip, width: WIDTH, height: HEIGHT, seconds: SECONDS, drawSource: drawFrame },
+    { clip, width: WIDTH, height: HEIGHT, seconds: SECONDS, drawSource: drawFrame, types },
   )
 }
 
@@ -263,11 +264,18 @@ async function main() {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000"></body>')
     for (const clip of clips) {
-      const { video, cover, durationMs } = await recordClip(page, clip)
-      const file = withDuration(Buffer.from(video, 'base64'), durationMs)
+      const webm = await recordClip(page, clip, ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'])
+      if (!webm) throw new Error('this chromium records no webm')
+      const file = withDuration(Buffer.from(webm.video, 'base64'), webm.durationMs)
       writeFileSync(join(out, 'videos', `${clip.name}.webm`), file)
-      writeFileSync(join(out, 'covers', `${clip.name}.jpg`), Buffer.from(cover, 'base64'))
-      console.log(`${clip.name}.webm ${Math.round(file.length / 1024)} KB, ${(durationMs / 1000).toFixed(1)} s`)
+      writeFileSync(join(out, 'covers', `${clip.name}.jpg`), Buffer.from(webm.cover, 'base64'))
+      console.log(`${clip.name}.webm ${Math.round(file.length / 1024)} KB, ${(webm.durationMs / 1000).toFixed(1)} s`)
+      // MP4 (H.264) where this chromium records it; its header carries the duration already.
+      const mp4 = await recordClip(page, clip, ['video/mp4;codecs=avc1.42E01E', 'video/mp4;codecs=avc1'])
+      if (mp4) {
+        writeFileSync(join(out, 'videos', `${clip.name}.mp4`), Buffer.from(mp4.video, 'base64'))
+        console.log(`${clip.name}.mp4 ${Math.round(Buffer.from(mp4.video, 'base64').length / 1024)} KB`)
+      }
     }
     for (const form of forms) {
       const png = await formPicture(page, { ...form, name: form.name_ })

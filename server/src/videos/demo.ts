@@ -1,7 +1,7 @@
 // The video tab of a fresh development installation: three videos per game from the demo
 // bloggers (free ones and sold ones at 18 and 66 coins, one sold video of the demo user's own),
 // covers, prediction forms with their pictures for the sold ones, likes from the demo players and
-// two review posts per game. The clips and pictures are small committed files
+// two review posts per game. The clips (webm and mp4) and pictures are small committed files
 // (server/demo-media/, made by scripts/make-demo-videos.mjs), copied into the object store and
 // recorded there like uploads, so sold files and form pictures are protected like real ones.
 import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
@@ -44,10 +44,12 @@ export function demoVideoPlan(bloggerCount: number): PlannedVideo[] {
     if (tname === '排列五') entries.push({ j: 3, author: -1, price: 30 })
     for (const { j, author, price } of entries) {
       const source = `lesson-${(clip % lessons.length) + 1}`
-      const key = `videos/demo-${slugs[tname]}-${j + 1}.webm`
+      // Every other clip is an MP4 (when one was made), so both formats the upload takes are shown.
+      const extension = clip % 2 === 1 && existsSync(join(sourceDir, 'videos', `${source}.mp4`)) ? 'mp4' : 'webm'
+      const key = `videos/demo-${slugs[tname]}-${j + 1}.${extension}`
       const cover = `pimg/demo-cover-${slugs[tname]}-${j + 1}.jpg`
       const wimg = price > 0 ? `wimg/demo-form-${slugs[tname]}-${j + 1}.png` : null
-      const sources: Array<[string, string]> = [[key, `videos/${source}.webm`], [cover, `covers/${source}.jpg`]]
+      const sources: Array<[string, string]> = [[key, `videos/${source}.${extension}`], [cover, `covers/${source}.jpg`]]
       if (wimg) sources.push([wimg, `forms/form-${(clip % 3) + 1}.png`])
       plan.push({ tname, game, j, author, price, lesson: lessons[clip % lessons.length], key, cover, wimg, sources })
       clip += 1

@@ -7,6 +7,7 @@ import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { pagedReply, pageOffset, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
+import { setMediaProtected } from '../media/repository.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
 import * as repo from './repository.ts'
@@ -140,11 +141,14 @@ export class VideoService {
     const ownAvatar = vimg === 'himg/user.png' || (caller.user.himg !== '' && vimg === `himg/${caller.user.himg}`)
     if (vimg && !ownAvatar) await this.assertOwnUpload(caller, vimg, '封面图片不存在，请重新上传')
     if (await repo.videoWithUrl(this.db, url)) throw new ApiError(Codes.conflict, videoPublishedMessage)
-    // Protected before the row exists, so no list ever shows a sold file that plays unsigned.
-    if (sold) await this.media.setProtected(url)
-    const id = await repo.insertVideo(this.db, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
-    if (id === null) throw new ApiError(Codes.conflict, videoPublishedMessage)
-    return id
+    // The row and the file's protection commit together: a sold file never plays unsigned, and a
+    // losing duplicate insert leaves the winner's file as it was.
+    return writeTransaction(this.db, async (trx) => {
+      const id = await repo.insertVideo(trx, { user_id: caller.user.id, title, url, vimg, tname, price, sold: sold ? 1 : 0, created_at: this.clock() })
+      if (id === null) throw new ApiError(Codes.conflict, videoPublishedMessage)
+      if (sold) await setMediaProtected(trx, url, true)
+      return id
+    })
   }
 
   /** The author's soft delete; buyers keep watching what they bought. */

@@ -218,9 +218,10 @@ describe('the demo video tab', () => {
       expect(sold.price === 18 || sold.price === 66).toBe(true)
       expect(sold.url).toBe('')
       const played = await media(free.url)
-      expect([played.status, played.headers.get('content-type')]).toEqual([200, 'video/webm'])
+      expect([played.status, played.headers.get('content-type')]).toEqual([200, free.url.endsWith('.mp4') ? 'video/mp4' : 'video/webm'])
       expect((await media(free.vimg)).status).toBe(200)
-      expect((await media(`videos/demo-${sold.vimg.split('demo-cover-')[1].replace('.jpg', '.webm')}`)).status).toBe(403)
+      const soldKey = (await server.services.db.selectFrom('videos').select('url').where('id', '=', sold.id).executeTakeFirstOrThrow()).url
+      expect((await media(soldKey)).status).toBe(403)
       expect((await server.get('/web/vword/find_wimg', { videoId: sold.id }, demo)).body.code).toBe(403)
       const looks = (await server.post('/web/look/query', { page: 1, limit: 10, tname })).body.data
       expect(looks.list.length).toBeGreaterThanOrEqual(2)

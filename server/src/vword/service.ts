@@ -1,9 +1,10 @@
 // The prediction form a blogger files with their own video (one per video) and its picture,
 // which only the video's author and buyers may see; a sold video's picture is protected like
 // the video and handed out as a short-lived signed address.
-import type { Db } from '../db/database.ts'
+import { writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
+import { setMediaProtected } from '../media/repository.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
 import { findVideo, uploaderOf } from '../videos/repository.ts'
@@ -53,14 +54,16 @@ export class VideoFormService {
     if (await this.db.selectFrom('video_forms').select('id').where('video_id', '=', video.id).executeTakeFirst()) {
       throw new ApiError(Codes.conflict, '该视频已提交过表单')
     }
-    // The picture gives the sold video's prediction away: protected before it is filed.
-    if (wimg && video.sold === 1) await this.media.setProtected(wimg)
-    const result = await this.db
-      .insertInto('video_forms')
-      .values({ video_id: video.id, user_id: caller.user.id, content, issueno, tname, opendate, wimg, created_at: this.clock() })
-      .onConflict((oc) => oc.column('video_id').doNothing())
-      .executeTakeFirst()
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(Codes.conflict, '该视频已提交过表单')
+    await writeTransaction(this.db, async (trx) => {
+      const result = await trx
+        .insertInto('video_forms')
+        .values({ video_id: video.id, user_id: caller.user.id, content, issueno, tname, opendate, wimg, created_at: this.clock() })
+        .onConflict((oc) => oc.column('video_id').doNothing())
+        .executeTakeFirst()
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new ApiError(Codes.conflict, '该视频已提交过表单')
+      // The picture gives the sold video's prediction away: protected in the same commit.
+      if (wimg && video.sold === 1) await setMediaProtected(trx, wimg, true)
+    })
   }
 
   /** The address of the form picture, for the video's author and buyers. */
