@@ -65,6 +65,61 @@ describe('the video tab', () => {
     }
   })
 
+  it('swipes between the pages without reloading, a tab tap reloads, and a drag right on the first review tab goes back to 七星彩', async () => {
+    const page = await env.newPage()
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/web/video/query') asked.push(url.searchParams.get('tname') ?? '')
+    })
+    await env.open(page, '/pages/video/video')
+    await expect.poll(() => asked.length).toBe(4)
+    const selected = () => top(page).locator('.video-tab__tabs > .van-tabs__wrap [aria-selected="true"]').innerText()
+    const inner = () => top(page).locator('[data-test="review-container"] [aria-selected="true"]').innerText()
+    const cdp = await page.context().newCDPSession(page)
+    const swipe = async (from: number, to: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y: 420 }] })
+      for (let step = 1; step <= 12; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 12, y: 420 }] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      // The pager's slide runs as a transition; the next drag starts once it has ended.
+      await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+    }
+    await swipe(320, 60)
+    await expect.poll(selected).toBe('七星彩')
+    await swipe(320, 60)
+    await expect.poll(selected).toBe('精彩回顾')
+    await expect.poll(inner).toBe('排列五')
+    await swipe(60, 320)
+    await expect.poll(inner).toBe('排列三')
+    await swipe(60, 320)
+    await expect.poll(inner).toBe('福彩3D')
+    await swipe(60, 320)
+    await expect.poll(selected).toBe('七星彩')
+    await cdp.detach()
+    expect(asked).toHaveLength(4)
+    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]', { hasText: '福彩3D' }).click()
+    await expect.poll(() => asked.slice(4)).toEqual(['福彩3D'])
+  })
+
+  it("opens a blogger's upload for the current game and shows the new video on coming back", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(3).click()
+    const panel = top(page).locator('.van-swipe-item').nth(3)
+    const before = (await listed('七星彩')).length
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(before)
+    await top(page).locator('[data-test="video-upload"]').click()
+    await waitForTop(page, 'pages/video/oss')
+    expect(Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))).toEqual({ tname: '七星彩' })
+    const title = `新上传 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '七星彩', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-2.webm') })
+    await page.goBack()
+    await waitForTop(page, 'pages/video/video')
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').first().innerText()).toContain(title)
+  })
+
   it('keeps the upload to bloggers and offers the login to a signed-out tap', async () => {
     const page = await pageSignedIn(env, await viewer())
     await env.open(page, '/pages/video/video')
@@ -76,7 +131,7 @@ describe('the video tab', () => {
 
     const out = await env.newPage()
     await env.open(out, '/pages/video/video')
-    await top(out).locator('[data-test="video-cell"]').first().click()
+    await top(out).locator('.van-swipe-item').nth(2).locator('[data-test="video-cell"]').first().click()
     await expect.poll(() => out.locator('.van-dialog:visible').innerText()).toContain('该操作需要登录，是否前往')
     await out.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await waitForTop(out, 'pages/login/login')
@@ -94,6 +149,12 @@ describe('the player', () => {
     await expect.poll(() => top(page).locator('[data-test="play-cta"]').innerText()).toBe('开始学习')
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    const query = Object.fromEntries(new URLSearchParams(new URL(page.url()).hash.split('?')[1]))
+    expect(query).toMatchObject({ videoId: String(free.id), author: free.account, title: free.title })
+    expect(query.authorName).toBeTruthy()
   })
 
   it('locks a sold video for a viewer who has not bought it, and opens the payment page', async () => {
@@ -108,6 +169,16 @@ describe('the player', () => {
     // Nothing the page holds plays the file.
     const sources = await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => v.currentSrc || v.src))
     expect(sources.filter((s) => s.includes('videos/'))).toEqual([])
+
+    // Following the author from the card, and back.
+    const follow = top(page).locator('[data-test="play-follow"]')
+    await expect.poll(() => follow.innerText()).toBe('关注')
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('取关')
+    const follows = await authed(env.baseUrl, me, '/web/follow/query?page=1&limit=50')
+    expect(JSON.stringify(follows.data)).toContain(sold.account)
+    await follow.click()
+    await expect.poll(() => follow.innerText()).toBe('关注')
 
     await top(page).locator('[data-test="play-buy"]').click()
     await waitForTop(page, 'pages/video/payment')
@@ -135,6 +206,113 @@ describe('the player', () => {
     expect(await top(page).locator('[data-test="play-follow"]').count()).toBe(0)
     await top(page).locator('[data-test="play-overlay"]').click()
     await expectPlaying(page)
+
+    // Another page on top pauses it; coming back keeps the file and the position.
+    const element = top(page).locator('video[data-test="play-video"]')
+    const src = await element.getAttribute('src')
+    expect(src).toMatch(/signature=/)
+    await top(page).locator('[data-test="play-tip"]').click()
+    await waitForTop(page, 'pages/video/reward')
+    await page.goBack()
+    await waitForTop(page, 'pages/video/play')
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await element.getAttribute('src')).toBe(src)
+    expect(await element.evaluate((v: HTMLVideoElement) => [v.paused, v.currentTime > 0])).toEqual([true, true])
+    await element.evaluate((v: HTMLVideoElement) => v.play())
+
+    // At its end the prediction picture opens, read through its signed address.
+    await top(page).locator('video[data-test="play-video"]').evaluate((v: HTMLVideoElement) => (v.currentTime = Math.max(0, v.duration - 0.3)))
+    const picture = page.locator('.van-image-preview img')
+    await expect.poll(() => picture.first().evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await picture.first().getAttribute('src')).toMatch(/\/wimg\/.+[?&]signature=/)
+  })
+})
+
+describe('reports', () => {
+  it('hides a reported video from its game list at the next load', async () => {
+    const videos = await listed('排列三')
+    const target = videos[0]!
+    const page = await pageSignedIn(env, await viewer())
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(1).click()
+    const panel = top(page).locator('.van-swipe-item').nth(1)
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(videos.length)
+    await panel.locator('[data-test="video-cell"]', { hasText: target.title }).click()
+    await waitForTop(page, 'pages/video/play')
+    await top(page).locator('[data-test="play-more"]').click()
+    await page.locator('.van-action-sheet__item', { hasText: '举报' }).click()
+    await top(page).locator('[data-test="report-reason"]').fill('内容不实')
+    await top(page).locator('[data-test="report-submit"]').click()
+    await waitForTop(page, 'pages/video/video')
+    await tabs.nth(1).click()
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe(videos.length - 1)
+    expect(await panel.locator('[data-test="video-cell"]', { hasText: target.title }).count()).toBe(0)
+  })
+})
+
+describe('likes on the player', () => {
+  it('shows a like at once, keeps it across a reload, withdraws it, and puts back a like counted elsewhere', async () => {
+    const free = (await listed('福彩3D')).find((v) => !v.flag || v.price === 0)!
+    const me = await viewer()
+    const page = await pageSignedIn(env, me)
+    await env.open(page, `/pages/video/play?id=${free.id}`)
+    const like = top(page).locator('[data-test="play-like"]')
+    const count = async () => Number((await like.innerText()).replace(/\D+/g, ''))
+    await expect.poll(() => top(page).locator('[data-test="play-author"]').isVisible()).toBe(true)
+    const before = await count()
+    await like.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('点赞成功')
+    expect(await count()).toBe(before + 1)
+    expect(await like.getAttribute('aria-pressed')).toBe('true')
+
+    await env.open(page, `/pages/video/play?id=${free.id}`)
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true')
+    await expect.poll(count).toBe(before + 1)
+    await like.click()
+    await expect.poll(() => like.getAttribute('aria-pressed')).toBe('false')
+    expect(await count()).toBe(before)
+
+    // Liked from another phone after this page loaded: the server says so and the heart stays off.
+    const liked = await authed(env.baseUrl, me, '/web/video/like_count', { method: 'POST', body: { id: free.id, account: me.account, type: 0 } })
+    expect(liked.msg).toBe('点赞成功')
+    await like.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('您已点赞过该视频')
+    expect(await like.getAttribute('aria-pressed')).toBe('false')
+    expect(await count()).toBe(before)
+  })
+})
+
+describe('deleting from the video tab', () => {
+  it("shows 删除 on a swipe over one's own cell without moving the pager, and deletes it", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const title = `滑动删除 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '福彩3D', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
+    await tabs.nth(0).click()
+    const panel = top(page).locator('.van-swipe-item').nth(0)
+    const cell = panel.locator('.video-cell', { hasText: title })
+    await expect.poll(() => cell.count()).toBe(1)
+    // Someone else's cells offer nothing to delete.
+    expect(await panel.locator('.video-cell').filter({ hasNot: page.locator('[data-test="video-cell-delete"]') }).count()).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0)
+
+    const box = (await cell.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 3
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 10, y }] })
+    for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 10 - step * 10, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await cdp.detach()
+    const remove = cell.locator('[data-test="video-cell-delete"]')
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
+    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true')
+    await remove.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('删除成功')
+    await expect.poll(() => cell.count()).toBe(0)
+    expect((await listed('福彩3D')).map((v) => v.title)).not.toContain(title)
   })
 })
 

@@ -40,10 +40,12 @@ export const routes = {
   videoList: () => page('pages/user/video-list'),
   /** The player of one video. */
   videoPlay: (query: { id: number | string }) => page('pages/video/play', query),
-  /** Publishes a video of a game (a blogger's upload). */
-  videoUpload: (query: { tname: string }) => page('pages/video/oss', query),
-  /** Publishes a review post of a game. */
-  reviewPostPublish: (query: { tname: string }) => page('pages/video/put-review-post', query),
+  /** A blogger's video upload, for the game `tname`. */
+  videoUpload: (query?: { tname?: string }) => page('pages/video/oss', query),
+  /** The prediction form of the sold video `videoId`. */
+  videoForm: (query: { videoId: number | string; tname?: string }) => page('pages/video/biaodan', query),
+  /** Publishing a review post ("精彩回顾") for the game `tname`. */
+  reviewPostPublish: (query?: { tname?: string }) => page('pages/video/put-review-post', query),
   reviewPostDetail: (query: { id: number | string }) => page('pages/video/review-post-detial', query),
   myIncome: () => page('pages/user/my-income'),
   recharge: () => page('pages/recharge/recharge'),

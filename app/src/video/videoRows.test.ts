@@ -29,7 +29,9 @@ describe('video list rows', () => {
     const row = toReviewListRow({ id: 2, title: '回顾', jimg: 'review-post/p.jpg', account: '138', himg: 'u.png' }, BASE)
     expect(row.imgurl).toBe(`${BASE}/himg/u.png`)
     expect(badge(row, '免费')).toEqual({ text: '免费', paid: false })
-    expect(toReviewListRow({ id: 2, title: '', jimg: '' }, BASE).imgurl).toBe(`${BASE}/himg/user.png`)
+    expect(toReviewListRow({ id: 2, title: '', jimg: '' }, BASE)).toMatchObject({ imgurl: `${BASE}/himg/user.png`, isAvatar: true })
+    // Without an avatar the post's picture stands in.
+    expect(toReviewListRow({ id: 2, title: '', jimg: 'review-post/p.jpg' }, BASE)).toMatchObject({ imgurl: `${BASE}/review-post/p.jpg`, isAvatar: false })
     expect(badge(toReviewListRow({ id: 2, title: '', jimg: '', flag: true, price: 5 }, BASE), '免费').text).toBe('付费视频 5金币')
   })
 

@@ -26,8 +26,10 @@ export interface ReviewListRow {
   id: number | string
   title: string
   account: string
-  /** Full address of the author's avatar, the thumbnail. */
+  /** The thumbnail: the author's avatar; without one, the post's picture. */
   imgurl: string
+  /** The thumbnail is the author's avatar (drawn round) rather than the post's picture. */
+  isAvatar: boolean
   flag: boolean
   price: number
 }
@@ -73,11 +75,20 @@ export function toVideoListRow(record: VideoRow, mediaBase: string): VideoListRo
 export function toReviewListRow(record: LookRow, mediaBase: string): ReviewListRow {
   const price = number(record.price)
   const avatar = typeof record.himg === 'string' && record.himg ? record.himg : ''
+  const picture = typeof record.jimg === 'string' ? record.jimg : ''
+  // An author without an avatar would give every cell the same grey figure: the post's own
+  // picture stands in then.
+  const imgurl = avatar
+    ? mediaAddress(/^https?:/.test(avatar) ? avatar : `himg/${avatar.replace(/^\/+/, '')}`, mediaBase)
+    : picture
+      ? mediaAddress(picture, mediaBase)
+      : `${mediaBase}/himg/user.png`
   return {
     id: record.id,
     title: String(record.title ?? ''),
     account: String(record.account ?? ''),
-    imgurl: avatar ? mediaAddress(/^https?:/.test(avatar) ? avatar : `himg/${avatar.replace(/^\/+/, '')}`, mediaBase) : `${mediaBase}/himg/user.png`,
+    imgurl,
+    isAvatar: !!avatar || !picture,
     flag: truthy(record.flag) && price > 0,
     price,
   }

@@ -33,6 +33,20 @@ export interface DisplayedVideo {
   createTime: string
 }
 
+/**
+ * The address to keep when the load hands out the same file again: a signed address is made
+ * anew on every load, and swapping it would restart a paused video, so the current one stays
+ * while it is good for another minute.
+ */
+export function keepAddress(current: string, next: string, nowMs: number): string {
+  if (!current || !next) return next || current
+  const [currentPath, currentQuery = ''] = current.split('?')
+  if (currentPath !== next.split('?')[0]) return next
+  const expires = Number(new URLSearchParams(currentQuery).get('expires'))
+  if (currentQuery && Number.isFinite(expires) && expires > 0 && expires * 1000 < nowMs + 60_000) return next
+  return current
+}
+
 function truthy(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
@@ -107,7 +121,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
         Object.assign(video, {
           id: String(record.id),
           title: String(record.title ?? ''),
-          src: decided.takesAddress ? mediaAddress(record.url, config.mediaBaseUrl) || video.src : video.src,
+          src: decided.takesAddress ? keepAddress(video.src, mediaAddress(record.url, config.mediaBaseUrl), Date.now()) : video.src,
           account: String(record.account ?? ''),
           likeCount: Number(record.likeCount) || 0,
           isLiked: likedList.some((entry) => String(entry?.videoId) === id.value),
