@@ -1,11 +1,12 @@
-// Spending coins on videos against the real server and its demo videos: a sold video bought with
-// coins plays at once, the balance lower by exactly its price and the order paid; a tip from the
-// player, double-tapped, is one order and one charge of exactly its amount.
+// Paying for videos against the real server and its demo videos: a sold video bought with coins
+// plays at once, the balance lower by exactly its price and the order paid; one bought through the
+// Alipay cashier plays without a coin moving; a tip from the player, double-tapped, is one order
+// and one charge of exactly its amount.
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { useBrowserTest, waitForTop } from './support'
 import { demo, toast, top } from './accountSupport'
-import { confirmDialog, serverBalance, signedInAs } from './walletSupport'
+import { chooseMethod, confirmDialog, registerAccount, serverBalance, signedInAs, PASSWORD } from './walletSupport'
 
 const env = useBrowserTest()
 
@@ -34,7 +35,7 @@ function watchOrders(page: Page): Promise<string>[] {
   return orders
 }
 
-describe('paying for videos with coins', () => {
+describe('paying for videos', () => {
   it('buys a sold video: it plays, the balance is lower by exactly the price, the order is paid with one bill line', async () => {
     const sold = await videoOfAnother(true)
     const me = await signedInAs(env, demo.account, demo.password)
@@ -100,5 +101,32 @@ describe('paying for videos with coins', () => {
     expect(orders).toHaveLength(1)
     expect(charges).toHaveLength(1)
     expect(await serverBalance(env, me)).toBeCloseTo(before - 8.8, 5)
+  })
+
+  it('a viewer without coins buys a sold video through the Alipay cashier and watches it; no coins move', async () => {
+    const sold = await videoOfAnother(true)
+    const phone = '13700000002'
+    await registerAccount(env, phone)
+    const me = await signedInAs(env, phone, PASSWORD)
+    const { page } = me
+    await env.open(page, `/pages/video/play?id=${sold.id}`)
+    await top(page).locator('[data-test="play-buy"]').click()
+    await waitForTop(page, 'pages/video/payment')
+    const pay = top(page)
+    // No coins: direct payment stays chosen.
+    await expect.poll(() => pay.getByRole('radio', { name: '账户余额（0金币）' }).count()).toBe(1)
+    expect(await pay.getByRole('radio', { name: '直接支付' }).getAttribute('aria-checked')).toBe('true')
+    await pay.getByRole('button', { name: '确认支付' }).tap()
+    await confirmDialog(page, `确认支付 ¥${sold.price}元 购买 ${sold.price}个金币？`)
+    const cashierOpened = me.context.waitForEvent('page')
+    await chooseMethod(page, '支付宝APP支付')
+    const cashier = await cashierOpened
+    await cashier.getByRole('button', { name: '确认支付' }).click()
+    await waitForTop(page, 'pages/video/play', 20000)
+    await expect.poll(() => top(page).locator('[data-test="play-cta"]').innerText()).toBe('开始学习')
+    await top(page).locator('[data-test="play-overlay"]').click()
+    const video = top(page).locator('video[data-test="play-video"]')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
+    expect(await serverBalance(env, me)).toBe(0)
   })
 })
