@@ -40,11 +40,6 @@ export const routes = {
   videoList: () => page('pages/user/video-list'),
   /** The player of one video. */
   videoPlay: (query: { id: number | string }) => page('pages/video/play', query),
-  /** Buys a sold video: `info` "视频: {title}", `amount` its price, order `type` 3, the buyer's account. */
-  videoPayment: (query: { info: string; amount: number | string; type: number; account: string; payType: number; channel: number; videoId: number | string }) =>
-    page('pages/video/payment', query),
-  /** Tips a video's author. */
-  videoReward: (query: { videoId: number | string; author: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
   /** A blogger's video upload, for the game `tname`. */
   videoUpload: (query?: { tname?: string }) => page('pages/video/oss', query),
   /** The prediction form of the sold video `videoId`. */
@@ -57,6 +52,11 @@ export const routes = {
   withdrawRecord: () => page('pages/user/withdraw-record'),
   incomeRecord: () => page('pages/user/income-record'),
   recharge: () => page('pages/recharge/recharge'),
+  /** Buys a paid video; `payType` 1 preselects the coin balance, `videoId` becomes the order's remark. */
+  videoPayment: (query: { info: string; amount: number | string; type: number; account?: string; payType?: number; channel?: number; videoId: number | string }) =>
+    page('pages/video/payment', query),
+  /** Tips a video's author; the author's account is passed along but not shown. */
+  videoReward: (query: { videoId: number | string; author?: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
   orders: () => page('pages/orders/orders'),
   transactions: () => page('pages/transaction/transaction'),
   share: () => page('pages/share/share'),
