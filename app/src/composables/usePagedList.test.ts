@@ -102,6 +102,29 @@ describe('usePagedList', () => {
     expect(list.refreshing.value).toBe(false)
   })
 
+  it('retries page 1 of an ended list whose refresh failed, replacing the rows it kept', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    calls[0]!.resolve({ items: [1] })
+    await first
+    expect(list.finished.value).toBe(true)
+    const refreshed = list.refresh()
+    calls[1]!.reject({ errMsg: 'request:fail' })
+    await refreshed
+    expect(list.items.value).toEqual([1])
+    // Not at its end any more: the drawn list offers the retry, not "no more" beside it.
+    expect(list.finished.value).toBe(false)
+    // The retry the list fires once its error is cleared asks for page 1 and replaces the rows.
+    list.error.value = false
+    const again = list.loadMore()
+    expect(calls[2]!.request.page).toBe(1)
+    calls[2]!.resolve({ items: [5, 6] })
+    await again
+    expect(list.items.value).toEqual([5, 6])
+    expect(list.page.value).toBe(2)
+  })
+
   it('keeps the rows when a refresh fails, and a reset ignores the old filter\'s reply', async () => {
     const { calls, loader } = scripted()
     const list = usePagedList(loader, { limit: 2 })

@@ -9,7 +9,8 @@
 //   - a loader that leaves rows out (reported items) says how many the server sent (`sent`); the
 //     end is decided on those, or a page that lost rows would look short (and end the list early)
 //     or the rows would never add up to the total (and the list would ask again for ever);
-//   - a failed page leaves the page number where it was, so a retry asks for the same page.
+//   - a failed page leaves the page number where it was, so a retry asks for the same page; a
+//     failed first page (a refresh) reopens an ended list, so the retry can ask for it at all.
 // `PagedList.vue` (components/list) draws this state over Vant's List and PullRefresh.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Page, PageLoader } from '@/api/paging'
@@ -90,6 +91,12 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
       if (mine !== generation) return
       failure.value = caught
       error.value = true
+      // A failed first page (a refresh over rows already shown) keeps those rows, but the list is
+      // no longer known to be at its end: the retry asks for page 1 again and replaces them.
+      if (replace) {
+        page.value = 1
+        finished.value = false
+      }
     } finally {
       if (mine === generation) {
         loading.value = false
@@ -100,7 +107,7 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
 
   async function loadMore() {
     if (loading.value || finished.value || error.value) return
-    await load(page.value, false)
+    await load(page.value, page.value === 1)
   }
 
   async function refresh() {
