@@ -1,8 +1,9 @@
 // Makes the demo media of the video tab: short webm (and, where chromium records H.264, mp4) clips recorded from a canvas animation in
 // chromium (MediaRecorder), their cover pictures, prediction-form pictures and review-post
-// pictures, written into server/demo-media/. Run by hand (`node scripts/make-demo-videos.mjs`)
-// when the demo media should change; the files are committed and the seed copies them into the
-// object store. Uses playwright-core and the system chromium; nothing is downloaded.
+// pictures, written into server/demo-media/. Run by hand (`node scripts/make-demo-videos.mjs`, or
+// with `--forms` for the form pictures alone) when the demo media should change; the files are
+// committed and the seed copies them into the object store. Uses playwright-core and the system
+// chromium; nothing is downloaded.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -248,22 +249,29 @@ async function reviewPicture(page, review) {
   }, review)
 }
 
-/** The form pictures the seed files with the sold demo videos. */
+/**
+ * The form pictures the seed files with the sold demo videos, one per author (the seed picks the
+ * picture of the video's author, so the name on it is theirs); `forms/forms.json` lists them with
+ * their rows, from which the seed writes the form's text.
+ */
 export const forms = [
   { name: 'form-1', issue: '26350', date: '12 月 24 日', weekday: '四', name_: '大师老张', rows: [['直码', ['123']], ['四码', ['1', '2', '3', '8']]] },
   { name: 'form-2', issue: '26350', date: '12 月 24 日', weekday: '四', name_: '靓规小李', rows: [['直码', ['059']], ['五码', ['0', '5', '9', '3', '7']], ['百', ['0']]] },
   { name: 'form-3', issue: '26350', date: '12 月 24 日', weekday: '四', name_: '过滤王阿杰', rows: [['二定', ['12', '34', '56', '78']], ['小范围', ['1', '3', '5', '7']]] },
+  { name: 'form-4', issue: '26350', date: '12 月 24 日', weekday: '四', name_: '彩友小Q', rows: [['直码', ['441']], ['二定', ['14', '41', '44', '11']], ['小范围', ['0', '1', '4', '9']]] },
 ]
 
 async function main() {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('chromium not found: install it or set CHROMIUM_PATH')
   for (const folder of ['videos', 'covers', 'forms', 'reviews']) mkdirSync(join(out, folder), { recursive: true })
+  // `--forms`: only the form pictures and their list (the clips stay as they are).
+  const formsOnly = process.argv.includes('--forms')
   const browser = await chromium.launch({ executablePath, args: ['--autoplay-policy=no-user-gesture-required'] })
   try {
     const page = await browser.newPage()
     await page.setContent('<!doctype html><meta charset="utf-8"><body style="margin:0;background:#000"></body>')
-    for (const clip of clips) {
+    for (const clip of formsOnly ? [] : clips) {
       const webm = await recordClip(page, clip, ['video/webm;codecs=vp9', 'video/webm;codecs=vp8', 'video/webm'])
       if (!webm) throw new Error('this chromium records no webm')
       const file = withDuration(Buffer.from(webm.video, 'base64'), webm.durationMs)
@@ -281,6 +289,9 @@ async function main() {
       const png = await formPicture(page, { ...form, name: form.name_ })
       writeFileSync(join(out, 'forms', `${form.name}.png`), Buffer.from(png, 'base64'))
     }
+    const listed = forms.map((form) => ({ file: `${form.name}.png`, author: form.name_, issue: form.issue, rows: form.rows }))
+    writeFileSync(join(out, 'forms', 'forms.json'), `[\n${listed.map((entry) => `  ${JSON.stringify(entry)}`).join(',\n')}\n]\n`)
+    if (formsOnly) return
     for (const review of reviews) writeFileSync(join(out, 'reviews', `${review.name}.jpg`), Buffer.from(await reviewPicture(page, review), 'base64'))
   } finally {
     await browser.close()

@@ -4,7 +4,7 @@
 // two review posts per game. The clips (webm and mp4) and pictures are small committed files
 // (server/demo-media/, made by scripts/make-demo-videos.mjs), copied into the object store and
 // recorded there like uploads, so sold files and form pictures are protected like real ones.
-import { copyFileSync, existsSync, mkdirSync, statSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db, type Executor } from '../db/database.ts'
 import { repoRoot } from '../settings.ts'
@@ -19,6 +19,23 @@ const lessons = ['和值走势', '定位杀号', '胆码精选', '跨度分析',
 /** Video j of each game: free first, then sold at 18, then 66 (free again for every other game). */
 const priceOf = (game: number, j: number) => (j === 0 ? 0 : j === 1 ? 18 : game % 2 === 0 ? 66 : 0)
 
+/** A committed form picture: whose it is and the rows drawn on it (server/demo-media/forms/forms.json). */
+interface DemoForm {
+  file: string
+  author: string
+  rows: Array<[label: string, values: string[]]>
+}
+
+function demoForms(): DemoForm[] {
+  const listed = join(sourceDir, 'forms', 'forms.json')
+  return existsSync(listed) ? (JSON.parse(readFileSync(listed, 'utf8')) as DemoForm[]) : []
+}
+
+/** The form's text as the form page writes it, from the rows on the picture. */
+export function demoFormContent(form: DemoForm): string {
+  return `姓名: ${form.author}\n\n${form.rows.map(([label, values]) => `${label}: ${values.join(', ')}\n`).join('')}`
+}
+
 /** One demo video: which game, which blogger (index; -1 the demo user), price and files. */
 interface PlannedVideo {
   tname: GameName
@@ -29,13 +46,19 @@ interface PlannedVideo {
   lesson: string
   key: string
   cover: string
-  /** The form picture of a sold video. */
+  /** The form picture of a sold video, drawn with its author's name. */
   wimg: string | null
+  form: DemoForm | null
   sources: Array<[key: string, source: string]>
 }
 
-/** Every demo video and the committed file behind each of its keys. */
-export function demoVideoPlan(bloggerCount: number): PlannedVideo[] {
+/**
+ * Every demo video and the committed file behind each of its keys, for the bloggers' names in
+ * order and the demo user's name (a sold video gets the form picture that bears its author's name,
+ * and none when there is no such picture).
+ */
+export function demoVideoPlan(bloggerNames: readonly string[], ownName: string, forms: readonly DemoForm[] = demoForms()): PlannedVideo[] {
+  const bloggerCount = bloggerNames.length
   const plan: PlannedVideo[] = []
   let clip = 0
   for (const [game, tname] of gameNames.entries()) {
@@ -48,10 +71,12 @@ export function demoVideoPlan(bloggerCount: number): PlannedVideo[] {
       const extension = clip % 2 === 1 && existsSync(join(sourceDir, 'videos', `${source}.mp4`)) ? 'mp4' : 'webm'
       const key = `videos/demo-${slugs[tname]}-${j + 1}.${extension}`
       const cover = `pimg/demo-cover-${slugs[tname]}-${j + 1}.jpg`
-      const wimg = price > 0 ? `wimg/demo-form-${slugs[tname]}-${j + 1}.png` : null
+      const authorName = author < 0 ? ownName : bloggerNames[author]
+      const form = (price > 0 && forms.find((f) => f.author === authorName)) || null
+      const wimg = form ? `wimg/demo-form-${slugs[tname]}-${j + 1}.png` : null
       const sources: Array<[string, string]> = [[key, `videos/${source}.${extension}`], [cover, `covers/${source}.jpg`]]
-      if (wimg) sources.push([wimg, `forms/form-${(clip % 3) + 1}.png`])
-      plan.push({ tname, game, j, author, price, lesson: lessons[clip % lessons.length], key, cover, wimg, sources })
+      if (form && wimg) sources.push([wimg, `forms/${form.file}`])
+      plan.push({ tname, game, j, author, price, lesson: lessons[clip % lessons.length], key, cover, wimg, form, sources })
       clip += 1
     }
   }
@@ -88,7 +113,9 @@ export interface DemoVideoPeople {
 
 export async function seedDemoVideos(db: Db, dataDir: string, people: DemoVideoPeople, now: number): Promise<void> {
   if (!existsSync(join(sourceDir, 'videos'))) return
-  const plan = demoVideoPlan(people.bloggers.length)
+  const names = await Promise.all([...people.bloggers, people.demoAccount].map(async (account) => (await findUserByAccount(db, account))?.uname))
+  if (names.some((name) => name === undefined)) return
+  const plan = demoVideoPlan(names.slice(0, -1) as string[], names[names.length - 1]!)
   // Files first, on every start: a store emptied by hand gets them back.
   const mediaRoot = join(dataDir, 'media')
   copyMissing(mediaRoot, [...plan.flatMap((v) => v.sources), ...gameNames.flatMap((tname, g) => [0, 1].map((k): [string, string] => [reviewKey(tname, k), `reviews/review-${g + 1}.jpg`]))])
@@ -116,7 +143,7 @@ export async function seedDemoVideos(db: Db, dataDir: string, people: DemoVideoP
       })
       if (id === null) continue
       for (const liker of likers.slice(0, (video.game + video.j * 2) % (likers.length + 1))) await addLike(trx, id, liker.id, createdAt + 60_000)
-      if (!video.wimg) continue
+      if (!video.wimg || !video.form) continue
       await recordObject(trx, mediaRoot, video.wimg, author.id, true, now)
       const next = nextDraw(games[video.tname], now)
       await trx
@@ -124,7 +151,7 @@ export async function seedDemoVideos(db: Db, dataDir: string, people: DemoVideoP
         .values({
           video_id: id,
           user_id: author.id,
-          content: `姓名: ${author.uname}\n\n直码: ${String((video.game * 37 + video.j * 11) % 1000).padStart(3, '0')}\n`,
+          content: demoFormContent(video.form),
           issueno: next.issueno,
           tname: video.tname,
           opendate: next.opendate,

@@ -234,4 +234,24 @@ describe('the demo video tab', () => {
     const form = await server.get('/web/vword/find_wimg', { videoId: mine.id }, demo)
     expect((await media(form.body.msg)).status).toBe(200)
   })
+
+  it("gives every sold demo video the form picture and text of its own author", async () => {
+    const forms: Array<{ file: string; author: string }> = JSON.parse(readFileSync(join(repoRoot, 'server', 'demo-media', 'forms', 'forms.json'), 'utf8'))
+    const rows = await server.services.db
+      .selectFrom('video_forms')
+      .innerJoin('videos', 'videos.id', 'video_forms.video_id')
+      .innerJoin('users', 'users.id', 'videos.user_id')
+      .select(['videos.id', 'users.uname', 'video_forms.content', 'video_forms.wimg'])
+      .where('video_forms.wimg', 'like', 'wimg/demo-form-%')
+      .execute()
+    // Sold demo videos of three bloggers and the demo user.
+    expect(new Set(rows.map((r) => r.uname)).size).toBe(4)
+    for (const row of rows) {
+      const own = forms.find((f) => f.author === row.uname)
+      expect(own, row.uname).toBeDefined()
+      expect(row.content.startsWith(`姓名: ${row.uname}\n\n`), row.content).toBe(true)
+      const stored = readFileSync(join(server.dataDir, 'media', ...row.wimg.split('/')))
+      expect(stored.equals(readFileSync(join(repoRoot, 'server', 'demo-media', 'forms', own!.file))), `${row.id} ${row.uname}`).toBe(true)
+    }
+  })
 })
