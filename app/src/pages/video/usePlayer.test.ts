@@ -113,6 +113,21 @@ describe('the player page state', () => {
     expect(feedback.events.some((e) => e.kind === 'hideLoading')).toBe(true)
   })
 
+  it('says the video could not be loaded instead of loading for ever, until a later showing loads it', async () => {
+    api.findVideoById
+      .mockResolvedValueOnce({ code: 500, msg: '视频不存在', data: null })
+      .mockResolvedValueOnce({ code: 200, msg: 'ok', data: { flag: 0, video: video() } })
+      .mockRejectedValueOnce({ errMsg: 'request:fail' })
+    const { p } = player()
+    await p.load()
+    expect([p.loaded.value, p.failed.value]).toEqual([false, true])
+    await p.load()
+    expect([p.loaded.value, p.failed.value]).toEqual([true, false])
+    // A failure after the video showed keeps it on screen.
+    await p.load()
+    expect([p.loaded.value, p.failed.value, p.video.title]).toEqual([true, false, '定位胆'])
+  })
+
   it('fetches the prediction picture after a sold video ends, never after a free one', async () => {
     api.findVideoById.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { flag: 0, video: video() } })
     const { p } = player()

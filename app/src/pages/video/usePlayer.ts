@@ -55,6 +55,8 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
   const me = useUserStore()
   const id = ref('')
   const loaded = ref(false)
+  /** The last load failed before any video was shown (a deleted video, no network). */
+  const failed = ref(false)
   const video = reactive<DisplayedVideo>({ id: '', title: '', src: '', account: '', likeCount: 0, isLiked: false, flag: false, price: 0, cover: '', tname: '', createTime: '' })
   const author = reactive({ uname: '', himg: '' })
   const relation = ref(2)
@@ -99,6 +101,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
       return
     }
     showLoading({ title: '加载中...' })
+    failed.value = false
     try {
       const mine = account()
       const [liked, detail] = await Promise.all([
@@ -135,6 +138,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
         void loadAuthor(video.account)
       }
     } catch {
+      failed.value = !loaded.value
       showToast({ title: '加载视频失败', icon: 'none' })
     } finally {
       hideLoading()
@@ -241,7 +245,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
   }
 
   return {
-    id, loaded, video, author, relation, access, mayWatch, playing, overlay, free, label, formPicture,
+    id, loaded, failed, video, author, relation, access, mayWatch, playing, overlay, free, label, formPicture,
     load, onOverlay, onBuy, onPlay, onPause, onEnded, onLike, onFollow, onTip, openSpace,
   }
 }
