@@ -1,6 +1,7 @@
 // The video tab and the player in chromium against the real server and its demo videos: the
-// grids per game with their badges, free, sold and own sold videos on the player, the blogger
-// gate, and the user's own video list with its swipe delete.
+// grids per game with their badges, a long page on a small phone and a failed reload, free, sold
+// and own sold videos on the player, the blogger gate, and the user's own video list with its
+// swipe delete.
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -146,6 +147,53 @@ describe('the video tab', () => {
     await expect.poll(() => out.locator('.van-dialog:visible').innerText()).toContain('该操作需要登录，是否前往')
     await out.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
     await waitForTop(out, 'pages/login/login')
+  })
+
+  it('scrolls the end of a long page clear of the floating upload button on a 320 px phone', async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    for (let n = 0; n < 4; n++) {
+      await publishVideo(env.baseUrl, demo, { title: `长列表 ${n}`, tname: '排列三', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    }
+    const page = await env.newPage({ context: { viewport: { width: 320, height: 568 } } })
+    await env.open(page, '/pages/video/video')
+    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]').nth(1).click()
+    const panel = top(page).locator('.van-swipe-item').nth(1)
+    const grid = panel.locator('[data-test="video-list"]')
+    await expect.poll(() => panel.locator('[data-test="video-cell"]').count()).toBe((await listed('排列三')).length)
+    await grid.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    const end = panel.getByText('没有更多数据了')
+    await expect.poll(() => end.isVisible()).toBe(true)
+    const text = (await end.boundingBox())!
+    const button = (await top(page).locator('[data-test="video-upload"]').boundingBox())!
+    const lastCell = (await panel.locator('[data-test="video-cell"]').last().boundingBox())!
+    expect(text.y + text.height, 'the end text lies above the button').toBeLessThanOrEqual(button.y)
+    expect(lastCell.y + lastCell.height).toBeLessThanOrEqual(button.y)
+  })
+
+  it('shows only the retry text when a reload fails, and the retry brings the page back', async () => {
+    const page = await env.newPage()
+    await env.open(page, '/pages/video/video')
+    const panel = top(page).locator('.van-swipe-item').nth(2)
+    const cells = panel.locator('[data-test="video-cell"]')
+    const count = (await listed('排列五')).length
+    await expect.poll(() => cells.count()).toBe(count)
+    await expect.poll(() => panel.getByText('没有更多数据了').isVisible()).toBe(true)
+
+    await page.route('**/web/video/query?*', (route) => route.abort())
+    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]').nth(2).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('获取视频失败，请检查网络')
+    const retry = panel.getByText('请求失败，点击重新加载')
+    await expect.poll(() => retry.isVisible()).toBe(true)
+    // The rows stay, and the list no longer claims to be at its end.
+    expect(await cells.count()).toBe(count)
+    expect(await panel.getByText('没有更多数据了').count()).toBe(0)
+
+    await page.unroute('**/web/video/query?*')
+    const asked = page.waitForRequest((r) => r.url().includes('/web/video/query?') && new URL(r.url()).searchParams.get('page') === '1')
+    await retry.click()
+    await asked
+    await expect.poll(() => panel.getByText('没有更多数据了').isVisible()).toBe(true)
+    expect(await cells.count()).toBe(count)
   })
 })
 
