@@ -1,7 +1,7 @@
 // A blogger's uploads in chromium against the real server, started from the video tab: a sold
 // video uploaded with visible progress, its prediction form filed with the drawn picture, and
-// the video listed in the tab and in the blogger's own list; formats a browser cannot play
-// refused before anything is sent; a review post with a cover picture published, listed and
+// the video listed in the tab and in the blogger's own list, where a swipe deletes it; formats a
+// browser cannot play refused before anything is sent; a review post with a cover picture published, listed and
 // opened in its detail page; and a failed publish that keeps the page and what was entered.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
 import { demo, signedInPage, tokenFor, toast } from './accountSupport'
+import { touchDrag } from './videoSupport'
 import { expectSteady, repoRoot, topRoute, useBrowserTest, waitForTop } from './support'
 
 const env = useBrowserTest()
@@ -94,7 +95,7 @@ async function authHeaders() {
 }
 
 describe('uploading a video', () => {
-  it('uploads a sold video with visible progress, files its prediction form with the drawn picture, and lists it', async () => {
+  it('uploads a sold video with visible progress, files its prediction form with the drawn picture, lists it, and deletes it by a swipe in the own list', async () => {
     const page = await bloggerOnVideoTab()
     const game = '福彩3D'
     await page.locator('[data-page-top]').getByRole('tab', { name: game, exact: true }).click()
@@ -174,11 +175,21 @@ describe('uploading a video', () => {
     }, address)
     expect(size).toEqual([750, 1200])
 
-    // The blogger's own list has it too.
+    // The blogger's own list has it too, and a swipe to the left deletes it there.
     await env.open(page, '/pages/user/video-list')
-    await expect.poll(() => inTop(page, '[data-test=own-video]', { hasText: videoTitle }).count(), { timeout: 10000 }).toBeGreaterThan(0)
-    const own = await fetch(`${env.baseUrl}/web/video/query_by_account?page=1&limit=50&account=${demo.account}`, { headers: await authHeaders() }).then((r) => r.json())
-    expect(own.data.records.map((v: { id: number }) => String(v.id))).toContain(videoId)
+    const row = inTop(page, '[data-test=own-video]', { hasText: videoTitle })
+    await expect.poll(() => row.count(), { timeout: 10000 }).toBe(1)
+    const ownVideos = async () =>
+      (await fetch(`${env.baseUrl}/web/video/query_by_account?page=1&limit=50&account=${demo.account}`, { headers: await authHeaders() }).then((r) => r.json())).data.records.map((v: { id: number }) => String(v.id))
+    expect(await ownVideos()).toContain(videoId)
+    const box = (await row.boundingBox())!
+    await touchDrag(page, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: box.x + box.width - 170, y: box.y + box.height / 2 })
+    const remove = row.locator('[data-test="own-video-delete"]')
+    await expect.poll(async () => (await remove.boundingBox())?.x ?? 9999).toBeLessThan(box.x + box.width)
+    await remove.click()
+    await expect.poll(() => toast(page, '删除成功').count()).toBe(1)
+    await expect.poll(() => row.count()).toBe(0)
+    expect(await ownVideos()).not.toContain(videoId)
     await page.context().close()
   })
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { repoRoot, topRoute, useBrowserTest, waitForTop } from './support'
-import { authed, pageSignedIn, publishVideo, registerUser, signIn, type Session } from './videoSupport'
+import { authed, pageSignedIn, publishVideo, registerUser, signIn, touchDrag, type Session } from './videoSupport'
 
 const env = useBrowserTest()
 const GAMES = ['福彩3D', '排列三', '排列五', '七星彩'] as const
@@ -32,17 +32,6 @@ async function listed(tname: string): Promise<Listed[]> {
 }
 
 const top = (page: Page) => page.locator('[data-page-top]')
-
-/** A one-finger drag through real touch events. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
-  for (let step = 1; step <= steps; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }] })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** The pagers' slides run as transitions: waits until none is running. */
 async function slid(page: Page) {
