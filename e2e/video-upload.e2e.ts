@@ -1,8 +1,9 @@
 // A blogger's uploads in chromium against the real server, started from the video tab: a sold
 // video uploaded with visible progress, its prediction form filed with the drawn picture, and
 // the video listed in the tab and in the blogger's own list, where a swipe deletes it; formats a
-// browser cannot play refused before anything is sent; a review post with a cover picture published, listed and
-// opened in its detail page; and a failed publish that keeps the page and what was entered.
+// browser cannot play refused before anything is sent; a review post with a cover picture
+// published, listed and opened in its detail page; and a failed publish that keeps the page and
+// what was entered.
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
