@@ -144,6 +144,21 @@ describe('the player page state', () => {
     expect(feedback.toasts().at(-1)).toMatchObject({ title: '获取预测图片失败', duration: 2000 })
   })
 
+  it.each<[string, () => void, string | null]>([
+    ['a video filed without its form (the server finds no picture)', () => api.findWimg.mockRejectedValueOnce({ code: 404, msg: '该视频暂无预测图片' }), '该视频暂无预测图片'],
+    ['a reply without an object name', () => api.findWimg.mockResolvedValueOnce({ code: 200, msg: '', data: null }), '该视频暂无预测图片'],
+    ['no network', () => api.findWimg.mockRejectedValueOnce({ errMsg: 'request:fail' }), '获取预测图片失败'],
+    ['a picture', () => api.findWimg.mockResolvedValueOnce({ code: 200, msg: 'wimg/7.png?expires=9&signature=s', data: null }), null],
+  ])('after a sold video ends, the picture request: %s', async (_name, arrange, toast) => {
+    api.findVideoById.mockResolvedValueOnce({ code: 200, msg: 'ok', data: { flag: 2, video: video({ price: 30, flag: true }) } })
+    const { p } = player()
+    await p.load()
+    arrange()
+    await p.onEnded()
+    expect(feedback.toasts().map((t) => t.title)).toEqual(toast ? [toast] : [])
+    expect(p.formPicture.value).toMatch(toast ? /^$/ : /\/wimg\/7\.png\?expires=9&signature=s$/)
+  })
+
   it('replaces itself by the home page without an identity', async () => {
     const { p } = player('')
     await p.load()

@@ -206,9 +206,11 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
       }
       formPicture.value = getFullUrl(key)
       previewImage({ urls: [formPicture.value], current: formPicture.value })
-    } catch {
+    } catch (error) {
       hideLoading()
-      showToast({ title: '获取预测图片失败', icon: 'none', duration: 2000 })
+      // The server answers "not found" for a sold video filed without its form: nothing failed.
+      if ((error as { code?: unknown } | null)?.code === 404) showToast({ title: '该视频暂无预测图片', icon: 'none' })
+      else showToast({ title: '获取预测图片失败', icon: 'none', duration: 2000 })
     }
   }
 
