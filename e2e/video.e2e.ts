@@ -357,6 +357,45 @@ describe('deleting from the video tab', () => {
     await expect.poll(() => cell.count()).toBe(0)
     expect((await listed('福彩3D')).map((v) => v.title)).not.toContain(title)
   })
+
+  it("keeps the 删除 sheet of a long press on one's own cell open when the finger lifts; a long press on another's cell opens nothing", async () => {
+    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
+    const title = `长按删除 ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: '排列三', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    const page = await pageSignedIn(env, demo)
+    await env.open(page, '/pages/video/video')
+    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]').nth(1).click()
+    const panel = top(page).locator('.van-swipe-item').nth(1)
+    const own = panel.locator('[data-test="video-cell"]', { hasText: title })
+    await expect.poll(() => own.count()).toBe(1)
+    await slid(page)
+    /** A finger held still on the middle of a cell for 900 ms, then lifted. */
+    const longPress = async (cell: typeof own) => {
+      const box = (await cell.boundingBox())!
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 3 }] })
+      await new Promise((r) => setTimeout(r, 900))
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+
+    const other = panel.locator('[data-test="video-cell"]').filter({ hasNotText: title }).first()
+    await longPress(other)
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await topRoute(page)).toBe('pages/video/video')
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(0)
+
+    await longPress(own)
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.count()).toBe(1)
+    // Still open a moment after the finger left the screen.
+    await new Promise((r) => setTimeout(r, 400))
+    expect(await sheet.count()).toBe(1)
+    expect(await topRoute(page)).toBe('pages/video/video')
+    await sheet.getByText('删除', { exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('删除成功')
+    await expect.poll(() => own.count()).toBe(0)
+  })
 })
 
 describe("the user's video list", () => {
