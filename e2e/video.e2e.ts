@@ -332,15 +332,20 @@ describe('likes on the player', () => {
 })
 
 describe('deleting from the video tab', () => {
-  it("shows 删除 on a swipe over one's own cell without moving the pager, and deletes it", async () => {
+  /** The demo user's page of the tab at game `index`, after publishing a free video of theirs there. */
+  async function ownVideoOnTab(index: number, label: string) {
     const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
-    const title = `滑动删除 ${Date.now() % 100000}`
-    await publishVideo(env.baseUrl, demo, { title, tname: '福彩3D', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
+    const title = `${label} ${Date.now() % 100000}`
+    await publishVideo(env.baseUrl, demo, { title, tname: GAMES[index]!, price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
     const page = await pageSignedIn(env, demo)
     await env.open(page, '/pages/video/video')
     const tabs = top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]')
-    await tabs.nth(0).click()
-    const panel = top(page).locator('.van-swipe-item').nth(0)
+    await tabs.nth(index).click()
+    return { page, tabs, title, panel: top(page).locator('.van-swipe-item').nth(index) }
+  }
+
+  it("shows 删除 on a swipe over one's own cell without moving the pager, and deletes it", async () => {
+    const { page, tabs, title, panel } = await ownVideoOnTab(0, '滑动删除')
     const cell = panel.locator('.video-cell', { hasText: title })
     await expect.poll(() => cell.count()).toBe(1)
     // Someone else's cells offer nothing to delete.
@@ -359,13 +364,7 @@ describe('deleting from the video tab', () => {
   })
 
   it("keeps the 删除 sheet of a long press on one's own cell open when the finger lifts; a long press on another's cell opens nothing", async () => {
-    const demo = await signIn(env.baseUrl, DEMO.account, DEMO.password)
-    const title = `长按删除 ${Date.now() % 100000}`
-    await publishVideo(env.baseUrl, demo, { title, tname: '排列三', price: 0, file: resolve(repoRoot, 'server/demo-media/videos/lesson-3.webm') })
-    const page = await pageSignedIn(env, demo)
-    await env.open(page, '/pages/video/video')
-    await top(page).locator('.video-tab__tabs > .van-tabs__wrap [role="tab"]').nth(1).click()
-    const panel = top(page).locator('.van-swipe-item').nth(1)
+    const { page, title, panel } = await ownVideoOnTab(1, '长按删除')
     const own = panel.locator('[data-test="video-cell"]', { hasText: title })
     await expect.poll(() => own.count()).toBe(1)
     await slid(page)
