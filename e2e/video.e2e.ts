@@ -370,6 +370,8 @@ describe('deleting from the video tab', () => {
     await slid(page)
     /** A finger held still on the middle of a cell for 900 ms, then lifted. */
     const longPress = async (cell: typeof own) => {
+      // In the middle of the screen, away from the floating button.
+      await cell.evaluate((el) => el.scrollIntoView({ block: 'center' }))
       const box = (await cell.boundingBox())!
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + box.height / 3 }] })
@@ -378,7 +380,8 @@ describe('deleting from the video tab', () => {
       await cdp.detach()
     }
 
-    const other = panel.locator('[data-test="video-cell"]').filter({ hasNotText: title }).first()
+    // Someone else's: a cell without 删除 under it.
+    const other = panel.locator('.video-cell').filter({ hasNot: page.locator('[data-test="video-cell-delete"]') }).first().locator('[data-test="video-cell"]')
     await longPress(other)
     await new Promise((r) => setTimeout(r, 400))
     expect(await topRoute(page)).toBe('pages/video/video')
