@@ -32,7 +32,7 @@ function demoForms(): DemoForm[] {
 }
 
 /** The form's text as the form page writes it, from the rows on the picture. */
-export function demoFormContent(form: DemoForm): string {
+function demoFormContent(form: DemoForm): string {
   return `姓名: ${form.author}\n\n${form.rows.map(([label, values]) => `${label}: ${values.join(', ')}\n`).join('')}`
 }
 
