@@ -1,7 +1,7 @@
 // Paying for videos against the real server and its demo videos: a sold video bought with coins
-// plays at once, the balance lower by exactly its price and the order paid; one bought through the
-// Alipay cashier plays without a coin moving; a tip from the player, double-tapped, is one order
-// and one charge of exactly its amount.
+// plays at once, the balance lower by exactly its price, one bill line on the bill page and the
+// order "已支付" on the orders page; one bought through the Alipay cashier plays without a coin
+// moving; a tip from the player, double-tapped, is one order and one charge of exactly its amount.
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { useBrowserTest, waitForTop } from './support'
@@ -36,7 +36,7 @@ function watchOrders(page: Page): Promise<string>[] {
 }
 
 describe('paying for videos', () => {
-  it('buys a sold video: it plays, the balance is lower by exactly the price, the order is paid with one bill line', async () => {
+  it('buys a sold video with coins: it plays, the balance is lower by exactly the price, one bill line shows on the bill page and the order "已支付" on the orders page', async () => {
     const sold = await videoOfAnother(true)
     const me = await signedInAs(env, demo.account, demo.password)
     const before = await serverBalance(env, me)
@@ -76,6 +76,20 @@ describe('paying for videos', () => {
       body: JSON.stringify({ account: me.account, page: '1', limit: '20' }),
     }).then((r) => r.json())
     expect(bills.data.records.filter((line: { orderNo: string }) => line.orderNo === orderNo)).toMatchObject([{ type: 1, amount: sold.price }])
+
+    // What the player sees: the mine page's coins, one bill line for the purchase, the order paid.
+    await env.open(page, '/pages/user/user')
+    await top(page).locator('[data-card="gold"]').getByRole('button', { name: '显示金额' }).tap()
+    await expect.poll(() => top(page).locator('[data-test="gold"]').innerText()).toBe(String(before - sold.price))
+    await env.open(page, '/pages/transaction/transaction')
+    const purchaseLines = top(page).locator('[data-bill]').filter({ hasText: sold.title })
+    await expect.poll(() => purchaseLines.count()).toBe(1)
+    expect(await purchaseLines.locator('[data-bill-amount]').innerText()).toBe(`-${sold.price}金币`)
+    await env.open(page, '/pages/orders/orders')
+    const card = top(page).locator('[data-order]').filter({ hasText: orderNo })
+    await expect.poll(() => card.count()).toBe(1)
+    expect(await card.locator('[data-order-status]').innerText()).toBe('已支付')
+    expect(await card.locator('[data-order-amount]').innerText()).toBe(`¥${sold.price}`)
   })
 
   it('tips from the player: a double tap is one order and one charge of exactly the amount, then back', async () => {
