@@ -143,4 +143,31 @@ describe('paying for videos', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState), { timeout: 15000 }).toBeGreaterThanOrEqual(2)
     expect(await serverBalance(env, me)).toBe(0)
   })
+
+  it('a viewer who cancels on the cashier is told "支付失败" once it closes by itself; the page takes a new payment and the video stays locked', async () => {
+    const sold = await videoOfAnother(true)
+    const phone = '13700000003'
+    await registerAccount(env, phone)
+    const me = await signedInAs(env, phone, PASSWORD)
+    const { page } = me
+    await env.open(page, `/pages/video/play?id=${sold.id}`)
+    await top(page).locator('[data-test="play-buy"]').click()
+    await waitForTop(page, 'pages/video/payment')
+    const pay = top(page)
+    await expect.poll(() => pay.getByRole('radio', { name: '账户余额（0金币）' }).count()).toBe(1)
+    await pay.getByRole('button', { name: '确认支付' }).tap()
+    await confirmDialog(page, `确认支付 ¥${sold.price}元 购买 ${sold.price}个金币？`)
+    const cashierOpened = me.context.waitForEvent('page')
+    await chooseMethod(page, '微信APP支付')
+    const cashier = await cashierOpened
+    await cashier.getByRole('button', { name: '取消支付' }).click()
+    await cashier.getByText('已取消支付').first().waitFor()
+    await cashier.waitForEvent('close', { timeout: 5000 })
+    await toast(page, '支付失败').waitFor({ timeout: 5000 })
+    await expect.poll(() => pay.getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true)
+    expect(await top(page).getAttribute('data-page-route')).toBe('pages/video/payment')
+    await page.goBack()
+    await waitForTop(page, 'pages/video/play')
+    await expect.poll(() => top(page).locator('[data-test="play-buy"]').count()).toBe(1)
+  })
 })
