@@ -1,7 +1,8 @@
 // Paying for videos against the real server and its demo videos: a sold video bought with coins
 // plays at once, the balance lower by exactly its price, one bill line on the bill page and the
 // order "已支付" on the orders page; one bought through the Alipay cashier plays without a coin
-// moving; a tip from the player, double-tapped, is one order and one charge of exactly its amount.
+// moving, and one cancelled there leaves the page free for a new payment; a tip from the player,
+// double-tapped, is one order and one charge of exactly its amount.
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { useBrowserTest, waitForTop } from './support'
@@ -33,6 +34,28 @@ function watchOrders(page: Page): Promise<string>[] {
     if (response.url().includes('/web/order/recharge')) orders.push(response.json().then((body) => String(body.data)))
   })
   return orders
+}
+
+/**
+ * A new account without coins opens a sold video of another author, taps buy and pays directly
+ * with `method`: the cashier the page opened (direct payment stays chosen without coins).
+ */
+async function cashierForNewViewer(phone: string, method: string) {
+  const sold = await videoOfAnother(true)
+  await registerAccount(env, phone)
+  const me = await signedInAs(env, phone, PASSWORD)
+  const { page } = me
+  await env.open(page, `/pages/video/play?id=${sold.id}`)
+  await top(page).locator('[data-test="play-buy"]').click()
+  await waitForTop(page, 'pages/video/payment')
+  const pay = top(page)
+  await expect.poll(() => pay.getByRole('radio', { name: '账户余额（0金币）' }).count()).toBe(1)
+  expect(await pay.getByRole('radio', { name: '直接支付' }).getAttribute('aria-checked')).toBe('true')
+  await pay.getByRole('button', { name: '确认支付' }).tap()
+  await confirmDialog(page, `确认支付 ¥${sold.price}元 购买 ${sold.price}个金币？`)
+  const cashierOpened = me.context.waitForEvent('page')
+  await chooseMethod(page, method)
+  return { me, page, cashier: await cashierOpened }
 }
 
 describe('paying for videos', () => {
@@ -118,23 +141,7 @@ describe('paying for videos', () => {
   })
 
   it('a viewer without coins buys a sold video through the Alipay cashier and watches it; no coins move', async () => {
-    const sold = await videoOfAnother(true)
-    const phone = '13700000002'
-    await registerAccount(env, phone)
-    const me = await signedInAs(env, phone, PASSWORD)
-    const { page } = me
-    await env.open(page, `/pages/video/play?id=${sold.id}`)
-    await top(page).locator('[data-test="play-buy"]').click()
-    await waitForTop(page, 'pages/video/payment')
-    const pay = top(page)
-    // No coins: direct payment stays chosen.
-    await expect.poll(() => pay.getByRole('radio', { name: '账户余额（0金币）' }).count()).toBe(1)
-    expect(await pay.getByRole('radio', { name: '直接支付' }).getAttribute('aria-checked')).toBe('true')
-    await pay.getByRole('button', { name: '确认支付' }).tap()
-    await confirmDialog(page, `确认支付 ¥${sold.price}元 购买 ${sold.price}个金币？`)
-    const cashierOpened = me.context.waitForEvent('page')
-    await chooseMethod(page, '支付宝APP支付')
-    const cashier = await cashierOpened
+    const { me, page, cashier } = await cashierForNewViewer('13700000002', '支付宝APP支付')
     await cashier.getByRole('button', { name: '确认支付' }).click()
     await waitForTop(page, 'pages/video/play', 20000)
     await expect.poll(() => top(page).locator('[data-test="play-cta"]').innerText()).toBe('开始学习')
@@ -145,26 +152,12 @@ describe('paying for videos', () => {
   })
 
   it('a viewer who cancels on the cashier is told "支付失败" once it closes by itself; the page takes a new payment and the video stays locked', async () => {
-    const sold = await videoOfAnother(true)
-    const phone = '13700000003'
-    await registerAccount(env, phone)
-    const me = await signedInAs(env, phone, PASSWORD)
-    const { page } = me
-    await env.open(page, `/pages/video/play?id=${sold.id}`)
-    await top(page).locator('[data-test="play-buy"]').click()
-    await waitForTop(page, 'pages/video/payment')
-    const pay = top(page)
-    await expect.poll(() => pay.getByRole('radio', { name: '账户余额（0金币）' }).count()).toBe(1)
-    await pay.getByRole('button', { name: '确认支付' }).tap()
-    await confirmDialog(page, `确认支付 ¥${sold.price}元 购买 ${sold.price}个金币？`)
-    const cashierOpened = me.context.waitForEvent('page')
-    await chooseMethod(page, '微信APP支付')
-    const cashier = await cashierOpened
+    const { page, cashier } = await cashierForNewViewer('13700000003', '微信APP支付')
     await cashier.getByRole('button', { name: '取消支付' }).click()
     await cashier.getByText('已取消支付').first().waitFor()
     await cashier.waitForEvent('close', { timeout: 5000 })
     await toast(page, '支付失败').waitFor({ timeout: 5000 })
-    await expect.poll(() => pay.getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true)
+    await expect.poll(() => top(page).getByRole('button', { name: '确认支付' }).isEnabled()).toBe(true)
     expect(await top(page).getAttribute('data-page-route')).toBe('pages/video/payment')
     await page.goBack()
     await waitForTop(page, 'pages/video/play')
