@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeTransaction } from '../db/database.ts'
 import { demoUser } from '../seed.ts'
 import { newPlayer, startTestServer, type TestServer } from '../testing/server.ts'
-import { grantCoins, insertVideo, orderNoOf } from '../testing/wallet.ts'
+import { grantCoins, insertVideo, orderNoOf, signUp } from '../testing/wallet.ts'
 import { findUserByAccount } from '../users/repository.ts'
 import { aboveIncomeMessage, badAmountMessage, belowMinimumMessage, noAmountMessage, noIncomeMessage } from './amount.ts'
 import { demoCard, demoWithdrawable, seedDemoWallet } from './demo.ts'
@@ -201,7 +201,9 @@ describe('withdrawals', () => {
 
   it('income lines of a real sale and a real tip name the game of their own video', async () => {
     const author = await newPlayer(server)
-    const fan = await newPlayer(server)
+    // The wallet fixtures' sign-up beside `newPlayer`: two different accounts.
+    const fan = await signUp(server)
+    expect(fan.account).not.toBe(author.account)
     await grantCoins(server, fan, 50)
     const sold = await insertVideo(server, author, 5)
     const tipped = await insertVideo(server, author)
