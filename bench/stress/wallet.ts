@@ -79,7 +79,7 @@ await writeTransaction(db, async (trx) => {
   for (let a = 0; a < 2; a++) {
     const author = await user(`1391111${String(a).padStart(4, '0')}`, 1)
     for (let v = 0; v < 30; v++) {
-      const video = await trx.insertInto('videos').values({ user_id: author.id, title: `压测视频${a}-${v}`, url: 'videos/x.mp4', vimg: '', tname: '排列五', price: 1 + (v % 5), sold: 1, created_at: now }).returning('id').executeTakeFirstOrThrow()
+      const video = await trx.insertInto('videos').values({ user_id: author.id, title: `压测视频${a}-${v}`, url: `videos/stress-${a}-${v}.mp4`, vimg: '', tname: '排列五', price: 1 + (v % 5), sold: 1, created_at: now }).returning('id').executeTakeFirstOrThrow()
       videos.push(video.id)
     }
   }

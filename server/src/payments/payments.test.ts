@@ -239,9 +239,15 @@ describe('the sandbox provider', () => {
   it('a cancelled cashier pays nothing', async () => {
     const user = await signUp(server)
     const orderNo = await recharge(user, '7', '3')
-    await fetch(`${server.baseUrl}/sandbox/pay/cashier`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderNo=${orderNo}&action=cancel` })
+    const cancelled = await fetch(`${server.baseUrl}/sandbox/pay/cashier`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `orderNo=${orderNo}&action=cancel` })
     await new Promise((resolve) => setTimeout(resolve, 400))
     expect(await isPaid(user, orderNo)).toBe(false)
+    // The page closes itself with a script of its own origin (inline scripts are not allowed).
+    const scripts = [...(await cancelled.text()).matchAll(/<script([^>]*)>([^<]*)<\/script>/g)]
+    expect(scripts.map((m) => [m[1], m[2]])).toEqual([[' src="/sandbox/pay/cashier-close.js"', '']])
+    const script = await fetch(`${server.baseUrl}/sandbox/pay/cashier-close.js`)
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/)
+    expect(await script.text()).toContain('window.close()')
   })
 
   it('a payment confirmed after the order expired is still honoured', async () => {

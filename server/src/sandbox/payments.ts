@@ -16,6 +16,10 @@ import type { Services } from '../services.ts'
 const CashierQuery = Type.Object({ orderNo: OptionalText(64), prepayId: OptionalText(128), provider: OptionalText(16) })
 const ConfirmBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 64 }) })
 
+const closeScriptPath = '/sandbox/pay/cashier-close.js'
+/** Long enough to read "已取消支付". */
+const closeDelayMs = 1500
+
 const providerNames: Record<ProviderName, string> = { alipay: '支付宝', wechat: '微信支付' }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -90,10 +94,18 @@ export async function sandboxPaymentRoutes(scope: FastifyInstance, s: Services):
     if (!found) return reply.status(404).send(page('订单不存在', '<h1>订单不存在</h1>'))
     if (form.action === 'cancel') {
       await sandbox.cancel(found.order.order_no)
-      return page('已取消支付', '<h1>已取消支付</h1><p class="card">可以关闭此页面，回到应用。</p>')
+      return page('已取消支付', `<h1>已取消支付</h1><p class="card">可以关闭此页面，回到应用。</p><script src="${closeScriptPath}"></script>`)
     }
     await sandbox.confirm(found.order.order_no)
     return page('支付成功', '<h1>支付成功</h1><p class="card">可以关闭此页面，回到应用等待到账。</p>')
+  })
+
+  // A provider's app hands a cancel straight back to the app; the web payment learns of it when
+  // the cashier window closes, so the cancelled page closes itself (a window the app opened; a
+  // tab opened from the QR code stays, its text says what to do).
+  app.get(closeScriptPath, async (_request, reply) => {
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store')
+    return `setTimeout(function () { window.close() }, ${closeDelayMs})\n`
   })
 
   app.post('/sandbox/pay/confirm', { schema: { body: ConfirmBody } }, async (request) => {

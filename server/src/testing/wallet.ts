@@ -2,7 +2,7 @@
 // ledger, sold videos, orders placed over HTTP.
 import { writeTransaction } from '../db/database.ts'
 import { findUserByAccount } from '../users/repository.ts'
-import { codeFor, type TestServer } from './server.ts'
+import { codeFor, uniquePhone, type TestServer } from './server.ts'
 
 export interface WalletUser {
   id: number
@@ -12,12 +12,9 @@ export interface WalletUser {
 
 let serial = 0
 
-export function newPhone(): string {
-  return `136${String(process.pid % 1000).padStart(3, '0')}${String(serial++).padStart(5, '0')}`
-}
-
 export async function signUp(server: TestServer): Promise<WalletUser> {
-  const account = newPhone()
+  // The same numbering as `newPlayer`: a file using both never signs in one account twice.
+  const account = uniquePhone()
   const login = await server.post('/web/user/login', { type: '1', account, code: await codeFor(server, account) })
   if (login.body.code !== 200) throw new Error(`login failed: ${login.body.msg}`)
   const user = await findUserByAccount(server.services.db, account)

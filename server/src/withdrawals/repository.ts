@@ -32,15 +32,16 @@ export async function userWithdrawals(db: Executor, userId: number, page: PageRe
 }
 
 /**
- * The user's income lines, newest first, each with the game of the video a sale was for (when
- * the line belongs to a video purchase).
+ * The user's income lines, newest first, each with the game of the video the line came from: the
+ * video bought for a sale, the video tipped (through its order) for a tip.
  */
 export async function incomeLines(db: Executor, userId: number, page: PageRequest) {
   const [rows, count] = await Promise.all([
     db
       .selectFrom('ledger_lines')
       .leftJoin('video_purchases', 'video_purchases.order_no', 'ledger_lines.order_no')
-      .leftJoin('videos', 'videos.id', 'video_purchases.video_id')
+      .leftJoin('orders', 'orders.order_no', 'ledger_lines.order_no')
+      .leftJoin('videos', (join) => join.on((eb) => eb('videos.id', '=', eb.fn.coalesce('video_purchases.video_id', 'orders.video_id'))))
       .select(['ledger_lines.id', 'ledger_lines.amount', 'ledger_lines.balance_after', 'ledger_lines.remark', 'ledger_lines.created_at', 'videos.tname'])
       .where('ledger_lines.user_id', '=', userId)
       .where('ledger_lines.purse', '=', 'income')

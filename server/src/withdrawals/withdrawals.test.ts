@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { writeTransaction } from '../db/database.ts'
 import { demoUser } from '../seed.ts'
 import { newPlayer, startTestServer, type TestServer } from '../testing/server.ts'
+import { grantCoins, insertVideo, orderNoOf, signUp } from '../testing/wallet.ts'
 import { findUserByAccount } from '../users/repository.ts'
 import { aboveIncomeMessage, badAmountMessage, belowMinimumMessage, noAmountMessage, noIncomeMessage } from './amount.ts'
 import { demoCard, demoWithdrawable, seedDemoWallet } from './demo.ts'
@@ -196,6 +197,29 @@ describe('withdrawals', () => {
     expect(page2.records).toEqual([expect.objectContaining({ tname: '排列五', type: 0, amount: 450.5, income: 450.5 })])
     const others = (await server.get<{ records: Array<{ account: string }>; total: number }>('/web/withdraw/find_income', {}, other.token)).body.data!
     expect(others.records.map((r) => r.account)).toEqual([other.account])
+  })
+
+  it('income lines of a real sale and a real tip name the game of their own video', async () => {
+    const author = await newPlayer(server)
+    // The wallet fixtures' sign-up beside `newPlayer`: two different accounts.
+    const fan = await signUp(server)
+    expect(fan.account).not.toBe(author.account)
+    await grantCoins(server, fan, 50)
+    const sold = await insertVideo(server, author, 5)
+    const tipped = await insertVideo(server, author)
+    await server.services.db.updateTable('videos').set({ tname: '福彩3D' }).where('id', '=', tipped).execute()
+    for (const ask of [
+      { type: 3, amount: '5', payType: '1', remark: sold },
+      { type: 2, amount: '8.8', payType: '1', remark: tipped },
+    ]) {
+      const orderNo = await orderNoOf(server, fan, ask)
+      expect((await server.get('/web/user/pay_gold', { orderNo }, fan.token)).body.msg).toBe('支付成功')
+    }
+    const reply = (await server.get<{ records: Array<Record<string, unknown>> }>('/web/withdraw/find_income', {}, author.token)).body.data!
+    expect(reply.records.map((r) => [r.tname, r.type])).toEqual([
+      ['福彩3D', 0],
+      ['排列五', 0],
+    ])
   })
 
   it('the demo blogger starts with income, a card and a withdrawal in each state, booked in the ledger, and a second seed adds nothing', async () => {
