@@ -16,6 +16,9 @@ beforeAll(async () => {
   axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   const latest = (await env.call('/web/ticket/find_result')).data as { tname: string; issueno: string }[]
   queries['pages/table/table'] += `&period=${latest.find((row) => row.tname === '七星彩')!.issueno}`
+  // The player of a sold video: its lock and pay button.
+  const videos = (await env.call(`/web/video/query?page=1&limit=10&tname=${encodeURIComponent('排列五')}`)).data.records as { id: number; flag: boolean; price: number }[]
+  queries['pages/video/play'] = `?id=${videos.find((v) => v.flag && v.price > 0)!.id}`
 })
 
 /** The query a route needs to show its real content rather than its empty start. */

@@ -41,7 +41,7 @@ describe('the mine page', () => {
     await env.open(page, '/pages/user/user')
     const mine = top(page)
     await expect.poll(() => mine.locator('[data-test=mine-name]').innerText()).toBe(demo.name)
-    await expectCounts(page, { 关注: 2, 粉丝: 3, 帖子: 1, 视频: 0 })
+    await expectCounts(page, { 关注: 2, 粉丝: 3, 帖子: 1, 视频: 1 })
     expect(await mine.locator('[data-test=gold]').innerText()).toBe('****')
     await mine.locator('[data-card=gold] .mine__eye').tap()
     await expect.poll(() => mine.locator('[data-test=gold]').innerText()).toBe('100')

@@ -101,6 +101,10 @@ describe('every built page is as wide as the phone, no wider', () => {
     '/pages/code-login/code-login',
     '/pages/login/agreement?type=AboutAs',
     `/pages/juWang/peng-liao/drawLine/drawLine?type=${encodeURIComponent('七星彩')}`,
+    '/pages/recharge/recharge',
+    `/pages/video/payment?info=${encodeURIComponent('视频: 大师老张 - 排列五定位杀号精选')}&amount=18&type=3&payType=0&channel=0&videoId=8`,
+    `/pages/video/reward?videoId=8&authorName=${encodeURIComponent('大师老张')}`,
+    '/components/NumberSelector/NumberSelector',
   ]
 
   it.each(modes)('at 320 px in %s print', async (mode) => {

@@ -7,6 +7,7 @@
 import { sql } from 'kysely'
 import { writeTransaction } from '../server/src/db/database.ts'
 import { codeFor, startTestServer, type TestServer } from '../server/src/testing/server.ts'
+import { uploaded } from '../server/src/testing/uploads.ts'
 import { concretePath, fieldNames, raw, requiredInput, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
 import { highLimits } from './limits.ts'
 
@@ -29,6 +30,12 @@ async function victimState(server: TestServer, id: number): Promise<string> {
     ledger: await db.selectFrom('ledger_lines').select(sql<number>`count(*)`.as('n')).where('user_id', '=', id).executeTakeFirst(),
     suggestions: await db.selectFrom('suggestions').select(sql<number>`count(*)`.as('n')).where('user_id', '=', id).executeTakeFirst(),
     reports: await db.selectFrom('reports').select(sql<number>`count(*)`.as('n')).where('user_id', '=', id).executeTakeFirst(),
+    videos: await db.selectFrom('videos').select(['id', 'title', 'url', 'price', 'sold', 'deleted_at']).where('user_id', '=', id).orderBy('id').execute(),
+    forms: await db.selectFrom('video_forms').select(['id', 'content', 'wimg']).where('user_id', '=', id).orderBy('id').execute(),
+    looks: await db.selectFrom('review_posts').select(['id', 'title', 'jimg']).where('user_id', '=', id).orderBy('id').execute(),
+    cards: await db.selectFrom('bank_cards').select(['id', 'bank_no', 'deleted_at']).where('user_id', '=', id).orderBy('id').execute(),
+    withdrawals: await db.selectFrom('withdrawals').select(['id', 'amount', 'flag']).where('user_id', '=', id).orderBy('id').execute(),
+    videoLikes: await db.selectFrom('video_likes').select('video_id').where('user_id', '=', id).orderBy('video_id').execute(),
   }
   return JSON.stringify(state)
 }
@@ -68,10 +75,29 @@ async function main(): Promise<void> {
     const issueno = (await server.get('/web/ticket/find_issueno', { tname: '排列五' })).body.data.issueno
     const post = await server.post('/web/post/insert', { tname: '排列五', issueno, content: '【预测方案】\n\n定位：7\n', jsonStr: '' }, victimSession.token)
     expectOk(post)
+    // A blogger's paid video with its prediction form, a review post, a payout card and a withdrawal.
+    await server.services.db.updateTable('users').set({ agent: 1 }).where('id', '=', victim.id).execute()
+    const videoKey = await uploaded(server, victimSession.token, 'videos', 'mp4')
+    const cover = await uploaded(server, victimSession.token, 'himg', 'png')
+    const video = await server.post('/web/video/insert', { title: '私藏技巧', flag: true, price: 18, account: victimPhone, url: videoKey, vimg: cover, tname: '排列五' }, victimSession.token)
+    expectOk(video)
+    const formPicture = await uploaded(server, victimSession.token, 'wimg', 'png')
+    expectOk(await server.post('/web/vword/insert', { videoId: video.body.data, content: '私密预测', issueno, tname: '排列五', opendate: '2026-12-24', wimg: formPicture }, victimSession.token))
+    const lookPicture = await uploaded(server, victimSession.token, 'review-post', 'png')
+    const look = await server.post('/web/look/insert', { title: '回顾', jimg: lookPicture, tname: '排列五', account: victimPhone }, victimSession.token)
+    expectOk(look)
+    const bankNo = '6222021234567890123'
+    expectOk(await server.post('/web/bank/insert', { bankNo, bname: '中国工商银行', uname: '张受害' }, victimSession.token))
+    expectOk(await server.post('/web/withdraw/insert', { amount: '300', bankNo }, victimSession.token))
+    const card = await server.services.db.selectFrom('bank_cards').select('id').where('user_id', '=', victim.id).executeTakeFirstOrThrow()
+    const withdrawal = await server.services.db.selectFrom('withdrawals').select('id').where('user_id', '=', victim.id).executeTakeFirstOrThrow()
+
     const subject: Subject = { account: victimPhone, uname: victim.uname, objectId: post.body.data.id, issueno }
     // Every object of the victim's, each named in turn by the id fields of the other user's attempts.
-    const objectIds = [post.body.data.id as number]
-    const markers = [victimSession.token, victim.token, '1234.57', '987.65', '123457', '98765', '13600000002', probe.uname]
+    const lookId = typeof look.body.data === 'number' ? look.body.data : look.body.data?.id
+    const objectIds = [post.body.data.id as number, video.body.data as number, lookId as number, card.id, withdrawal.id].filter((id) => Number.isInteger(id))
+    // The sold video's file and form picture stay the author's (and buyers'); the card number and purse figures are the victim's alone.
+    const markers = [victimSession.token, victim.token, '1234.57', '987.65', '687.65', '123457', '98765', '13600000002', probe.uname, videoKey, formPicture, bankNo, bankNo.slice(0, 12), '私密预测']
     const garbage = ['x', 'null', 'Bearer ' + attacker.token, attacker.token.slice(0, -1) + (attacker.token.endsWith('a') ? 'b' : 'a'), "' or 1=1 --", 'eyJhbGciOiJub25lIn0.eyJzdWIiOjF9.', 'a'.repeat(5000), victimPhone]
 
     // The sandbox's test hooks are public by design (and one of them would expire the victim's sessions).
@@ -131,7 +157,7 @@ async function main(): Promise<void> {
     }
     // The victim's own session still works and still sees the victim's purse.
     const own = await server.get('/web/user/find_gold', {}, victimSession.token)
-    if (own.body.code !== 200 || own.body.data.gold !== 1234.57) {
+    if (own.body.code !== 200 || own.body.data.gold !== 1234.57 || own.body.data.income !== 687.65) {
       leaks += 1
       findings.push(`the victim's own session no longer reads the purse: ${own.text}`)
     }

@@ -1,5 +1,5 @@
 // npm run stress:durability — 32 concurrent writers (registrations with an invitation reward,
-// profile changes, posts and follow-ups, follows) against a server process that is killed with
+// profile changes, posts and follow-ups, follows, coin payments) against a server process that is killed with
 // SIGKILL and started again on the same data, round after round; then every write the server
 // acknowledged is looked up in the database, and the database is checked (engine check, balances
 // against the ledger, like counts against likes). On SQLite and, where a throwaway cluster can be
@@ -27,6 +27,7 @@ type Ack =
   | { kind: 'profile'; phone: string; uname: string; later: string[]; superseded: boolean }
   | { kind: 'post'; phone: string; id: number; marker: string }
   | { kind: 'follow'; phone: string; followee: string }
+  | { kind: 'payment'; phone: string; orderNo: string }
 
 interface Run {
   engine: 'sqlite' | 'postgres'
@@ -86,7 +87,7 @@ async function codeLogin(target: Target, phone: string): Promise<Reply<any> | nu
 }
 
 /** One writer: its own account and post, acting in turn until `until()` says stop. */
-async function writer(target: Target, index: number, prefix: string, issueno: string, acks: Ack[], until: () => boolean, counts: { attempts: number }): Promise<void> {
+async function writer(target: Target, index: number, prefix: string, issueno: string, tipped: number, acks: Ack[], until: () => boolean, counts: { attempts: number }): Promise<void> {
   const phone = `${prefix}${String(index).padStart(2, '0')}000`
   let token = ''
   while (!token && !until()) {
@@ -98,8 +99,15 @@ async function writer(target: Target, index: number, prefix: string, issueno: st
   let lastProfile: Extract<Ack, { kind: 'profile' }> | null = null
   for (let seq = 1; !until(); seq++) {
     counts.attempts += 1
-    const op = seq % 4
-    if (op === 0) {
+    const op = seq % 5
+    if (op === 4) {
+      // A tip of 1.80 coins (the invitation rewards keep the purse filled): order, then pay.
+      const placed = await call(target, 'post', '/web/order/recharge', { info: '打赏', name: '打赏', amount: '1.8', type: 2, account: phone, payType: '1', channel: 3, remark: String(tipped) }, token)
+      if (placed?.body.code === 200) {
+        const paid = await call(target, 'get', '/web/user/pay_gold', { orderNo: placed.body.data }, token)
+        if (paid?.body.code === 200) acks.push({ kind: 'payment', phone, orderNo: placed.body.data })
+      }
+    } else if (op === 0) {
       const invited = `${prefix}${String(index).padStart(2, '0')}${String(seq).padStart(3, '0')}`
       const claim = await call(target, 'post', '/web/vcode/insert', { account: invited, vcode: phone })
       const reply = await codeLogin(target, invited)
@@ -168,6 +176,10 @@ async function missingOf(db: Db, acks: Ack[]): Promise<number> {
     } else if (ack.kind === 'post') {
       const post = await db.selectFrom('posts').select('content').where('id', '=', ack.id).executeTakeFirst()
       if (!post || !post.content.includes(ack.marker)) miss(ack)
+    } else if (ack.kind === 'payment') {
+      const order = await db.selectFrom('orders').select('status').where('order_no', '=', ack.orderNo).executeTakeFirst()
+      const line = await db.selectFrom('ledger_lines').select('amount').where('reference', '=', `order:${ack.orderNo}:payer`).executeTakeFirst()
+      if (!order || order.status === 0 || order.status === 2 || !line || Number(line.amount) !== -180) miss(ack)
     } else {
       const found = await db
         .selectFrom('follows')
@@ -207,6 +219,10 @@ async function integrityOf(db: Db, engine: Run['engine']): Promise<string> {
   if (Number(balances.rows[0].n)) problems.push(`${balances.rows[0].n} balances differ from the ledger`)
   const likes = await sql<{ n: number }>`select count(*) as n from posts p where p.like_count <> (select count(*) from post_likes k where k.post_id = p.id)`.execute(db)
   if (Number(likes.rows[0].n)) problems.push(`${likes.rows[0].n} like counts differ from the likes`)
+  const income = await sql<{ n: number }>`select count(*) as n from users u where u.income <> coalesce((select sum(l.amount) from ledger_lines l where l.user_id = u.id and l.purse = 'income'), 0)`.execute(db)
+  if (Number(income.rows[0].n)) problems.push(`${income.rows[0].n} incomes differ from the ledger`)
+  const twice = await sql<{ n: number }>`select count(*) as n from (select order_no from ledger_lines where order_no is not null and kind = 'tip' group by order_no having count(*) > 1) t`.execute(db)
+  if (Number(twice.rows[0].n)) problems.push(`${twice.rows[0].n} orders paid twice`)
   return problems.length ? `failed(${problems.join(';')})` : 'ok'
 }
 
@@ -224,7 +240,10 @@ async function runEngine(engine: Run['engine'], databaseUrl?: string): Promise<R
     let done = false
     const until = () => done
     const prefix = engine === 'sqlite' ? '137000' : '137100'
-    const work = Array.from({ length: writers }, (_, i) => writer(target, i, prefix, issueno, acks, until, counts))
+    // Tips go to one of the demo videos.
+    const feed = await (await target.current()).get('/web/video/query', { page: 1, limit: 1 })
+    const tipped: number = feed.body.data.records[0].id
+    const work = Array.from({ length: writers }, (_, i) => writer(target, i, prefix, issueno, tipped, acks, until, counts))
     while (kills < rounds && Date.now() - started < engineLimitMs) {
       await sleep(400 + Math.random() * 1100)
       await target.kill()

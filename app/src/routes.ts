@@ -38,8 +38,25 @@ export const routes = {
   followList: (query: { type: 'follow' | 'fans' }) => page('pages/user/follow-list', query),
   postList: () => page('pages/user/post-list'),
   videoList: () => page('pages/user/video-list'),
+  /** The player of one video. */
+  videoPlay: (query: { id: number | string }) => page('pages/video/play', query),
+  /** A blogger's video upload, for the game `tname`. */
+  videoUpload: (query?: { tname?: string }) => page('pages/video/oss', query),
+  /** The prediction form of the sold video `videoId`. */
+  videoForm: (query: { videoId: number | string; tname?: string }) => page('pages/video/biaodan', query),
+  /** Publishing a review post ("精彩回顾") for the game `tname`. */
+  reviewPostPublish: (query?: { tname?: string }) => page('pages/video/put-review-post', query),
+  reviewPostDetail: (query: { id: number | string }) => page('pages/video/review-post-detial', query),
   myIncome: () => page('pages/user/my-income'),
+  bankCard: () => page('pages/user/bank-card'),
+  withdrawRecord: () => page('pages/user/withdraw-record'),
+  incomeRecord: () => page('pages/user/income-record'),
   recharge: () => page('pages/recharge/recharge'),
+  /** Buys a paid video; `payType` 1 preselects the coin balance, `videoId` becomes the order's remark. */
+  videoPayment: (query: { info: string; amount: number | string; type: number; account?: string; payType?: number; channel?: number; videoId: number | string }) =>
+    page('pages/video/payment', query),
+  /** Tips a video's author; the author's account is passed along but not shown. */
+  videoReward: (query: { videoId: number | string; author?: string; title?: string; authorAvatar?: string; authorName?: string }) => page('pages/video/reward', query),
   orders: () => page('pages/orders/orders'),
   transactions: () => page('pages/transaction/transaction'),
   share: () => page('pages/share/share'),

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { bankRoutes } from './bank/routes.ts'
 import { openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
@@ -18,6 +19,9 @@ import { requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
+import { orderRoutes } from './orders/routes.ts'
+import { notifyRoutes, payRoutes } from './payments/routes.ts'
+import { sandboxPaymentRoutes } from './sandbox/payments.ts'
 import { sandboxRoutes } from './sandbox/routes.ts'
 import { seedDemoData } from './seed.ts'
 import { postRoutes } from './posts/routes.ts'
@@ -29,6 +33,9 @@ import { ticketRoutes } from './tickets/routes.ts'
 import { userRoutes } from './users/routes.ts'
 import { versionRoutes } from './version/routes.ts'
 import { videoRoutes } from './videos/routes.ts'
+import { withdrawalRoutes } from './withdrawals/routes.ts'
+import { lookRoutes } from './looks/routes.ts'
+import { videoFormRoutes } from './vword/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `QALVO_DATABASE_URL` or `DATA_DIR/qalvo.db`. */
@@ -134,11 +141,32 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await postRoutes(scope, services)
     await reportRoutes(scope, services)
     await videoRoutes(scope, services)
+    await videoFormRoutes(scope, services)
+    await lookRoutes(scope, services)
     await longStripRoutes(scope, services)
     await dreamRoutes(scope, services)
     await invitationRoutes(scope, services)
+    await bankRoutes(scope, services)
+    await withdrawalRoutes(scope, services)
+    await orderRoutes(scope, services)
+    await payRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
+  // The providers' servers send notifications: no per-address allowance, raw bodies.
+  await app.register(async (scope) => notifyRoutes(scope, services))
+  if (services.sandboxPayments) {
+    const sandbox = services.sandboxPayments
+    await app.register(async (scope) => {
+      limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
+      await sandboxPaymentRoutes(scope, services)
+    })
+    // The sandbox's notifications go to this very server, once it listens.
+    app.addHook('onListen', async () => {
+      const address = app.server.address()
+      if (typeof address === 'object' && address) sandbox.start(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
+    })
+    app.addHook('onClose', async () => sandbox.stop())
+  }
 
   return { app, services, routes }
 }

@@ -1,6 +1,7 @@
 // What a fresh development installation starts with: generated draw history up to now, the
 // current app version as the newest release, the demo user and a few players around them, the
-// forum's demo posts, the dream dictionary and the long-strip pictures.
+// forum's demo posts, the demo user's income, card and withdrawals, a few paid orders and tips,
+// the video tab's videos and review posts, the dream dictionary and the long-strip pictures.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { writeTransaction, type Db } from './db/database.ts'
@@ -9,10 +10,13 @@ import type { Services } from './services.ts'
 import { repoRoot, type Settings } from './settings.ts'
 import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
-import { seedDemoForum } from './posts/demo.ts'
+import { demoBloggers, seedDemoForum } from './posts/demo.ts'
+import { seedDemoVideos } from './videos/demo.ts'
+import { seedDemoOrders } from './orders/demo.ts'
 import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease, setReleaseUrl } from './version/repository.ts'
+import { seedDemoWallet } from './withdrawals/demo.ts'
 
 export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: '彩友小Q', gold: 100 } as const
 
@@ -65,5 +69,8 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
   if (settings.env === 'development') {
     await seedDemoPlayers(db, demoUser.account, now)
     await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
+    await seedDemoWallet(db, services.ledger, demoUser.account, now)
+    await seedDemoVideos(db, settings.dataDir, { bloggers: demoBloggers.filter((b) => b.agent === 1).map((b) => b.account), demoAccount: demoUser.account, likers: demoPlayers.map((p) => p.account) }, now)
+    await seedDemoOrders(db, demoUser.account, demoPlayers.map((p) => p.account), settings.payments.authorSharePercent, now)
   }
 }

@@ -2,6 +2,7 @@
 // Every family has one service object here, built from what it needs; routes only read the
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
+import { BankService } from './bank/service.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -11,6 +12,12 @@ import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
 import { MediaService } from './media/service.ts'
+import { OrderService } from './orders/service.ts'
+import { AlipayProvider } from './payments/providers/alipay.ts'
+import { SandboxProvider, alipayNotifyPath, wechatNotifyPath } from './payments/providers/sandbox.ts'
+import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/sandbox-keys.ts'
+import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
+import { PaymentService } from './payments/service.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
@@ -18,6 +25,10 @@ import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
 import { UserService } from './users/service.ts'
 import { VersionService } from './version/service.ts'
+import { WithdrawalService } from './withdrawals/service.ts'
+import { VideoService } from './videos/service.ts'
+import { LookService } from './looks/service.ts'
+import { VideoFormService } from './vword/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -53,13 +64,29 @@ export interface Services {
   invitations: InvitationService
   longStrips: LongStripService
   dreams: DreamService
+  /** The caller's payout cards. */
+  bank: BankService
+  /** Withdrawal requests (holding income through the ledger) and income records. */
+  withdrawals: WithdrawalService
+  /** Videos: the feed, paid access (`canWatch`), likes, publishing and deletion. */
+  videos: VideoService
+  /** The prediction forms filed with videos and their protected pictures. */
+  videoForms: VideoFormService
+  /** Review posts ("精彩回顾"). */
+  looks: LookService
+  /** Orders, coin payments, provider settlement, order and bill lists. */
+  orders: OrderService
+  /** Provider parameters, notifications and reconciliation. */
+  payments: PaymentService
+  /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
+  sandboxPayments: SandboxProvider | null
   limits: Limits
 }
 
 export interface ServiceOptions {
   clock?: () => number
   smsProvider?: SmsProvider
-  log?: { error(payload: object, message: string): void }
+  log?: { error(payload: object, message: string): void; warn?(payload: object, message: string): void }
 }
 
 export function createServices(db: Db, settings: Settings, options: ServiceOptions = {}): Services {
@@ -93,6 +120,32 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   )
   const ledger = new LedgerService(clock)
   const invitations = new InvitationService(db, ledger, clock)
+  const media = new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock)
+  const embedded = settings.objectStore.embedded
+  const videos = new VideoService(db, media, embedded, clock)
+  const payLog = {
+    error: (payload: object, message: string) => options.log?.error(payload, message),
+    warn: (payload: object, message: string) => (options.log?.warn ?? options.log?.error)?.call(options.log, payload, message),
+  }
+  const orders = new OrderService(db, ledger, settings.payments, clock)
+  let sandboxPayments: SandboxProvider | null = null
+  let alipay: AlipayProvider | null = null
+  let wechat: WechatProvider | null = null
+  const alipayNotifyUrl = `${settings.publicBaseUrl}${alipayNotifyPath}`
+  const wechatNotifyUrl = `${settings.publicBaseUrl}${wechatNotifyPath}`
+  if (settings.sandbox) {
+    // The sandbox stands in for both providers, with its own keys from the data folder.
+    const keys = loadSandboxKeys(settings.dataDir)
+    const sandbox = new SandboxProvider(db, keys, settings.publicBaseUrl, clock, { repeatPercent: settings.payments.sandboxRepeatPercent, delayMs: settings.payments.sandboxDelayMs }, payLog)
+    const stand = sandboxProviderSettings(keys)
+    alipay = new AlipayProvider(stand.alipay, alipayNotifyUrl, clock, (orderNo) => sandbox.lookup(orderNo))
+    wechat = new WechatProvider(stand.wechat, wechatNotifyUrl, clock, sandbox.wechatTransport())
+    sandboxPayments = sandbox
+  } else {
+    if (settings.payments.alipay) alipay = new AlipayProvider(settings.payments.alipay, alipayNotifyUrl, clock)
+    if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
+  }
+  const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog)
   return {
     db,
     settings,
@@ -104,11 +157,19 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
-    media: new MediaService(db, settings.objectStore, settings.secret, join(settings.dataDir, 'media'), join(settings.dataDir, 'upload-tmp'), clock),
+    media,
     ledger,
     invitations,
     longStrips: new LongStripService(db, settings.demoData, clock),
     dreams: new DreamService(db),
+    bank: new BankService(db, clock),
+    withdrawals: new WithdrawalService(db, ledger, clock),
+    videos,
+    videoForms: new VideoFormService(db, media, videos, embedded, clock),
+    looks: new LookService(db, embedded, clock),
+    orders,
+    payments,
+    sandboxPayments,
     limits,
   }
 }

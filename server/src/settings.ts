@@ -1,5 +1,6 @@
 // Settings are read once from the environment at start and validated; a bad or missing value
 // stops the server with a message that names the variable.
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..')
@@ -58,6 +59,50 @@ export interface ObjectStoreSettings {
   embedded: boolean
 }
 
+/** Alipay app payment: our app and merchant, our signing key, Alipay's key for its notifications. */
+export interface AlipaySettings {
+  appId: string
+  /** The merchant's RSA private key (PEM). */
+  privateKey: string
+  /** Alipay's public key (PEM), which signs its notifications. */
+  alipayPublicKey: string
+  /** Our seller id (partner id); checked on notifications when set. */
+  sellerId: string
+  gateway: string
+}
+
+/** WeChat Pay API v3: our app and merchant, our signing key, the platform's keys for notifications. */
+export interface WechatSettings {
+  appId: string
+  mchId: string
+  /** The merchant's RSA private key (PEM). */
+  privateKey: string
+  /** Serial number of the merchant certificate, named in our signed requests. */
+  serialNo: string
+  /** The 32-byte APIv3 key that encrypts notification resources. */
+  apiV3Key: string
+  /** Platform public keys (PEM) by serial: `Wechatpay-Serial` names the one that signed. */
+  platformKeys: Record<string, string>
+  apiBase: string
+}
+
+export interface PaymentSettings {
+  /** Seconds an unpaid order stays open before it expires. */
+  orderTtlSeconds: number
+  /** Largest recharge, in yuan. */
+  rechargeMaxYuan: number
+  /** Percent of a sale or tip credited to the video's author as income. */
+  authorSharePercent: number
+  /** Seconds after handing out provider parameters before an open order is checked with the provider. */
+  reconcileAfterSeconds: number
+  /** Sandbox provider: percent of payments notified twice, and the delay before a notification goes out. */
+  sandboxRepeatPercent: number
+  sandboxDelayMs: number
+  /** Null when not configured: the sandbox stands in (while on), or provider payments are unavailable. */
+  alipay: AlipaySettings | null
+  wechat: WechatSettings | null
+}
+
 export interface Settings {
   env: Environment
   host: string
@@ -84,6 +129,7 @@ export interface Settings {
   rateLimits: RateLimitSettings
   connections: ConnectionSettings
   objectStore: ObjectStoreSettings
+  payments: PaymentSettings
 }
 
 export class SettingsError extends Error {}
@@ -158,6 +204,61 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   // The address may hold a password: the message never repeats it.
   if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') throw new SettingsError('QALVO_DATABASE_URL must be a postgres:// address')
   return raw
+}
+
+/** A key given as PEM text, or as the path of a file holding it. */
+function pem(env: NodeJS.ProcessEnv, name: string): string {
+  const raw = (env[name] ?? '').trim()
+  if (!raw || raw.startsWith('-----BEGIN')) return raw.replace(/\\n/g, '\n')
+  if (!existsSync(raw)) throw new SettingsError(`${name} must be a PEM key or the path of a file holding one`)
+  return readFileSync(raw, 'utf8')
+}
+
+function paymentSettings(env: NodeJS.ProcessEnv, production: boolean, sandbox: boolean): PaymentSettings {
+  const alipayVars = ['QALVO_ALIPAY_APP_ID', 'QALVO_ALIPAY_PRIVATE_KEY', 'QALVO_ALIPAY_PUBLIC_KEY']
+  const wechatVars = ['QALVO_WECHAT_APP_ID', 'QALVO_WECHAT_MCH_ID', 'QALVO_WECHAT_PRIVATE_KEY', 'QALVO_WECHAT_SERIAL_NO', 'QALVO_WECHAT_API_V3_KEY', 'QALVO_WECHAT_PLATFORM_SERIAL', 'QALVO_WECHAT_PLATFORM_PUBLIC_KEY']
+  const configured = (names: string[]) => {
+    const missing = names.filter((n) => !env[n])
+    if (missing.length === 0) return true
+    // Production takes real money only: every key and id must be there.
+    if (production && !sandbox) throw new SettingsError(`${missing[0]} must be set in production`)
+    return false
+  }
+  const alipay: AlipaySettings | null = configured(alipayVars)
+    ? {
+        appId: env.QALVO_ALIPAY_APP_ID!,
+        privateKey: pem(env, 'QALVO_ALIPAY_PRIVATE_KEY'),
+        alipayPublicKey: pem(env, 'QALVO_ALIPAY_PUBLIC_KEY'),
+        sellerId: env.QALVO_ALIPAY_SELLER_ID ?? '',
+        gateway: env.QALVO_ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      }
+    : null
+  let wechat: WechatSettings | null = null
+  if (configured(wechatVars)) {
+    const apiV3Key = env.QALVO_WECHAT_API_V3_KEY!
+    if (Buffer.byteLength(apiV3Key) !== 32) throw new SettingsError('QALVO_WECHAT_API_V3_KEY must be 32 bytes')
+    wechat = {
+      appId: env.QALVO_WECHAT_APP_ID!,
+      mchId: env.QALVO_WECHAT_MCH_ID!,
+      privateKey: pem(env, 'QALVO_WECHAT_PRIVATE_KEY'),
+      serialNo: env.QALVO_WECHAT_SERIAL_NO!,
+      apiV3Key,
+      platformKeys: { [env.QALVO_WECHAT_PLATFORM_SERIAL!]: pem(env, 'QALVO_WECHAT_PLATFORM_PUBLIC_KEY') },
+      apiBase: (env.QALVO_WECHAT_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, ''),
+    }
+  }
+  const authorSharePercent = integer(env, 'QALVO_AUTHOR_SHARE', 70, 0)
+  if (authorSharePercent > 100) throw new SettingsError(`QALVO_AUTHOR_SHARE must be a percentage from 0 to 100, got ${authorSharePercent}`)
+  return {
+    orderTtlSeconds: integer(env, 'QALVO_ORDER_TTL_SECONDS', 1800, 60),
+    rechargeMaxYuan: integer(env, 'QALVO_RECHARGE_MAX_YUAN', 10000, 1),
+    authorSharePercent,
+    reconcileAfterSeconds: integer(env, 'QALVO_PAY_RECONCILE_AFTER_SECONDS', 10, 1),
+    sandboxRepeatPercent: Math.min(100, integer(env, 'QALVO_SANDBOX_NOTIFY_REPEAT_PERCENT', 30, 0)),
+    sandboxDelayMs: integer(env, 'QALVO_SANDBOX_NOTIFY_DELAY_MS', 800, 0),
+    alipay,
+    wechat,
+  }
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -247,5 +348,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     connections,
     objectStore: objectStoreSettings(env, production),
+    payments: paymentSettings(env, production, sandbox),
   }
 }

@@ -29,6 +29,16 @@ export interface Page<T> {
   items: T[]
   /** Rows in the whole list, when the server says. */
   total?: number
+  /**
+   * Rows the server sent for this page when the loader left some out (reported items): the end
+   * of the list is decided on what was sent, not on what is shown.
+   */
+  sent?: number
+}
+
+/** The page with the rows `keep` refuses left out, remembering how many the server sent. */
+export function keepRows<T>(page: Page<T>, keep: (item: T) => boolean): Page<T> {
+  return { ...page, items: page.items.filter(keep), sent: page.sent ?? page.items.length }
 }
 
 export type PageLoader<T> = (request: PageRequest) => Promise<Page<T>>

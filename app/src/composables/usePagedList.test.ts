@@ -26,6 +26,11 @@ describe('usePagedList', () => {
     ['short-page ending: the empty page after a full one ends', [{ items: rows(1, 5), total: 5 }, { items: [], total: 5 }], rows(1, 5), true, { endOnShortPage: true }],
     ['short-page ending: 6 rows end on the second page', [{ items: rows(1, 5), total: 6 }, { items: [6], total: 6 }], rows(1, 6), true, { endOnShortPage: true }],
     ['short-page ending: a total below the rows loaded does not end a full page', [{ items: rows(1, 5), total: 2 }], rows(1, 5), false, { endOnShortPage: true }],
+    // Reported rows left out by the loader: the end is decided on what the server sent.
+    ['a full page that lost reported rows stays open', [{ items: [1, 2, 4], sent: 5, total: 12 }], [1, 2, 4], false],
+    ['a page of reported rows only stays open', [{ items: [], sent: 5, total: 12 }], [], false],
+    ['sent rows reaching the total end the list though fewer show', [{ items: rows(1, 5), total: 10 }, { items: [7, 9], sent: 5, total: 10 }], [1, 2, 3, 4, 5, 7, 9], true],
+    ['a short sent page ends the list', [{ items: [1], sent: 3, total: 12 }], [1], true],
   ])('%s', async (_name, pages, items, finished, options = {}) => {
     const { calls, loader } = scripted()
     const list = usePagedList(loader, { limit: 5, ...options })
@@ -97,6 +102,29 @@ describe('usePagedList', () => {
     expect(list.refreshing.value).toBe(false)
   })
 
+  it('retries page 1 of an ended list whose refresh failed, replacing the rows it kept', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    const first = list.loadMore()
+    calls[0]!.resolve({ items: [1] })
+    await first
+    expect(list.finished.value).toBe(true)
+    const refreshed = list.refresh()
+    calls[1]!.reject({ errMsg: 'request:fail' })
+    await refreshed
+    expect(list.items.value).toEqual([1])
+    // Not at its end any more: the drawn list offers the retry, not "no more" beside it.
+    expect(list.finished.value).toBe(false)
+    // The retry the list fires once its error is cleared asks for page 1 and replaces the rows.
+    list.error.value = false
+    const again = list.loadMore()
+    expect(calls[2]!.request.page).toBe(1)
+    calls[2]!.resolve({ items: [5, 6] })
+    await again
+    expect(list.items.value).toEqual([5, 6])
+    expect(list.page.value).toBe(2)
+  })
+
   it('keeps the rows when a refresh fails, and a reset ignores the old filter\'s reply', async () => {
     const { calls, loader } = scripted()
     const list = usePagedList(loader, { limit: 2 })
@@ -116,5 +144,33 @@ describe('usePagedList', () => {
     await reset
     expect(list.items.value).toEqual([7])
     expect(list.finished.value).toBe(true)
+  })
+
+  it('a reload keeps the rows until page 1 answers, replaces them then, and drops a page 3 that was on its way', async () => {
+    const { calls, loader } = scripted()
+    const list = usePagedList(loader, { limit: 2 })
+    for (const [index, items] of [[1, 2], [3, 4]].entries()) {
+      const pending = list.loadMore()
+      calls[index]!.resolve({ items })
+      await pending
+    }
+    const third = list.loadMore()
+    const reloaded = list.reload()
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    expect(list.refreshing.value).toBe(false)
+    expect(calls[3]!.request).toEqual({ page: 1, limit: 2 })
+    calls[3]!.resolve({ items: [9, 8] })
+    await reloaded
+    calls[2]!.resolve({ items: [5, 6] })
+    await third
+    expect(list.items.value).toEqual([9, 8])
+    expect(list.page.value).toBe(2)
+    expect(list.finished.value).toBe(false)
+
+    const failed = list.reload()
+    calls[4]!.reject({ code: 500 })
+    await failed
+    expect(list.items.value).toEqual([9, 8])
+    expect(list.error.value).toBe(true)
   })
 })

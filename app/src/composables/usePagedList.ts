@@ -6,7 +6,11 @@
 //     after a full one;
 //   - a load while one is under way is dropped (the list fires its end-reached event freely);
 //   - a reply that belongs to an older generation (a refresh started since) is ignored;
-//   - a failed page leaves the page number where it was, so a retry asks for the same page.
+//   - a loader that leaves rows out (reported items) says how many the server sent (`sent`); the
+//     end is decided on those, or a page that lost rows would look short (and end the list early)
+//     or the rows would never add up to the total (and the list would ask again for ever);
+//   - a failed page leaves the page number where it was, so a retry asks for the same page; a
+//     failed first page (a refresh) reopens an ended list, so the retry can ask for it at all.
 // `PagedList.vue` (components/list) draws this state over Vant's List and PullRefresh.
 import { ref, shallowRef, type Ref } from 'vue'
 import type { Page, PageLoader } from '@/api/paging'
@@ -43,6 +47,12 @@ export interface PagedList<T> {
   retry(): Promise<void>
   /** Empties the list (a changed filter), ignoring replies still on their way, and loads page 1. */
   reset(): Promise<void>
+  /**
+   * Loads page 1 again without the pull indicator, ignoring replies still on their way; the rows
+   * on show stay until it answers and are replaced then (a list whose filter is applied on the
+   * device, or a search sent again).
+   */
+  reload(): Promise<void>
 }
 
 export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions = {}): PagedList<T> {
@@ -56,9 +66,11 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
   const failure = shallowRef<unknown>(null)
   const loaded = ref(false)
   let generation = 0
+  /** Rows the server has sent for the pages loaded, shown or not. */
+  let received = 0
 
   function ends(reply: Page<T>, count: number): boolean {
-    if (reply.items.length < limit) return true
+    if ((reply.sent ?? reply.items.length) < limit) return true
     if (options.endOnShortPage) return false
     return reply.total !== undefined && Number.isFinite(reply.total) && count >= reply.total
   }
@@ -71,13 +83,20 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
       const reply = await loader({ page: pageNumber, limit })
       if (mine !== generation) return
       items.value = replace ? reply.items : [...items.value, ...reply.items]
+      received = (replace ? 0 : received) + (reply.sent ?? reply.items.length)
       page.value = pageNumber + 1
-      finished.value = ends(reply, items.value.length)
+      finished.value = ends(reply, received)
       loaded.value = true
     } catch (caught) {
       if (mine !== generation) return
       failure.value = caught
       error.value = true
+      // A failed first page (a refresh over rows already shown) keeps those rows, but the list is
+      // no longer known to be at its end: the retry asks for page 1 again and replaces them.
+      if (replace) {
+        page.value = 1
+        finished.value = false
+      }
     } finally {
       if (mine === generation) {
         loading.value = false
@@ -88,7 +107,7 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
 
   async function loadMore() {
     if (loading.value || finished.value || error.value) return
-    await load(page.value, false)
+    await load(page.value, page.value === 1)
   }
 
   async function refresh() {
@@ -112,5 +131,10 @@ export function usePagedList<T>(loader: PageLoader<T>, options: PagedListOptions
     await load(1, true)
   }
 
-  return { items, page, limit, loading, refreshing, finished, error, failure, loaded, loadMore, refresh, retry, reset }
+  async function reload() {
+    generation += 1
+    await load(1, true)
+  }
+
+  return { items, page, limit, loading, refreshing, finished, error, failure, loaded, loadMore, refresh, retry, reset, reload }
 }

@@ -9,6 +9,7 @@
 // iOS also limits the canvas memory of a whole page (a few hundred MB on older phones), so four
 // full 16-million-pixel layers (256 MB) would fail there.
 import type { Rect, Surface, TextAlign, TextBaseline } from '../drawing/surface'
+import { registerFile, type PickedFile } from './mediaFiles'
 
 /** Per-canvas pixel limit, under mobile Safari's 16,777,216. */
 export const MAX_SURFACE_PIXELS = 16_000_000
@@ -220,4 +221,10 @@ export async function exportRegion(surface: Surface, rect: Rect): Promise<string
 /** Gives back the memory of an exported picture once it was saved or shared. */
 export function releaseExport(url: string): void {
   if (url.startsWith('blob:')) URL.revokeObjectURL(url)
+}
+
+/** The whole surface as a PNG file record (a local address with a name), ready to upload. */
+export async function exportSurfaceFile(surface: Surface, name: string): Promise<PickedFile> {
+  if (!(surface instanceof CanvasSurface)) throw new Error('not a canvas surface')
+  return registerFile(await toBlob(surface.canvas), name)
 }

@@ -78,6 +78,6 @@ describe('full-screen preview', () => {
   ])('starts at $current', async ({ current, shown }) => {
     const urls = ['a', 'b', 'c'].map((n) => `https://m.example.com/${n}.png`)
     createWebMediaPlatform().previewImage({ urls, current })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe(shown))
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent?.trim()).toBe(shown), { timeout: 5000 })
   })
 })

@@ -1,7 +1,7 @@
 // npm run add-release -- --version 1.2.1300 --url https://example.com/qalvo-1.2.1300.apk [--remark "修复若干问题"]
 // The newest release is what "/web/version/get_new" offers to the app.
 import { insertRelease, isVersionText } from '../version/repository.ts'
-import { openOperatorDatabase, parseArgs } from './run.ts'
+import { openOperatorDatabase, parseArgs, runCommand } from './run.ts'
 
 const usage = 'usage: npm run add-release -- --version X.Y.Z --url https://… [--remark TEXT]'
 
@@ -28,10 +28,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(`add-release failed: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+runCommand(main, 'add-release failed')

@@ -6,7 +6,7 @@ import { writeTransaction } from '../db/database.ts'
 import { beijingDate } from '../http/time.ts'
 import { checkDrawFile, toNewDraw } from '../tickets/import.ts'
 import { deleteDemoDraws, upsertDraws } from '../tickets/repository.ts'
-import { openOperatorDatabase, operatorPath, parseArgs } from './run.ts'
+import { openOperatorDatabase, operatorPath, parseArgs, runCommand } from './run.ts'
 
 const usage = 'usage: npm run import-draws -- FILE [--format csv|json] [--drop-demo]'
 
@@ -52,10 +52,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error) => {
-    console.error(`import failed, nothing was loaded: ${error instanceof Error ? error.message : String(error)}`)
-    process.exit(1)
-  },
-)
+runCommand(main, 'import failed, nothing was loaded')

@@ -33,3 +33,24 @@ export function parseArgs(argv: string[]): { options: Record<string, string | tr
   }
   return { options, positional }
 }
+
+/** Opens the database for `work` and closes it afterwards, whatever happens. */
+export async function withOperatorDatabase<T>(work: (db: Db, file: string) => Promise<T>): Promise<T> {
+  const { db, file } = await openOperatorDatabase()
+  try {
+    return await work(db, file)
+  } finally {
+    await db.destroy()
+  }
+}
+
+/** Runs a command and exits with the code it answers; a thrown error is printed after `failure` and exits 1. */
+export function runCommand(main: () => Promise<number>, failure: string): void {
+  main().then(
+    (code) => process.exit(code),
+    (error) => {
+      console.error(`${failure}: ${error instanceof Error ? error.message : String(error)}`)
+      process.exit(1)
+    },
+  )
+}

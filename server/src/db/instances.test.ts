@@ -1,11 +1,14 @@
 // Two server processes on one PostgreSQL database, driven at the same time: sessions, codes,
-// coins, likes, follow-ups and rate counters must behave as on one instance.
+// coins (invitation rewards and coin payments), likes, follow-ups and rate counters must behave
+// as on one instance.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeFor, testEngine } from '../testing/server.ts'
 import { startServerProcess, type ServerProcess } from '../testing/process.ts'
+import { LedgerService } from '../ledger/service.ts'
+import { openPostgresDatabase, writeTransaction } from './database.ts'
 import { ensureDatabase } from './postgres.ts'
 
 let serial = 0
@@ -14,6 +17,7 @@ const newPhone = () => `135${String(process.pid % 10000).padStart(4, '0')}${Stri
 describe.skipIf(testEngine !== 'postgres')('two server instances on one PostgreSQL database', () => {
   let a: ServerProcess
   let b: ServerProcess
+  let databaseUrl = ''
   const folders: string[] = []
 
   beforeAll(async () => {
@@ -21,6 +25,7 @@ describe.skipIf(testEngine !== 'postgres')('two server instances on one PostgreS
     const name = `qalvo_instances_${process.pid}_${Date.now()}`
     await ensureDatabase(cluster.toString(), name)
     cluster.pathname = `/${name}`
+    databaseUrl = cluster.toString()
     const env = (folder: string) => ({ DATA_DIR: folder, QALVO_DATABASE_URL: cluster.toString(), QALVO_RATE_SEARCH_PER_MINUTE: '4' })
     for (let i = 0; i < 2; i++) folders.push(mkdtempSync(join(tmpdir(), 'qalvo-instance-')))
     // Started together on an empty database: both migrate and seed it at once.
@@ -123,6 +128,50 @@ describe.skipIf(testEngine !== 'postgres')('two server instances on one PostgreS
     expect(post.like_count).toBe(fans.length)
     for (const marker of markers) expect(post.content.split(marker)).toHaveLength(2)
     expect(post.content.startsWith(base)).toBe(true)
+  })
+
+  it('pays each coin order once and never below zero while both instances take the payments at once', async () => {
+    const db = openPostgresDatabase(databaseUrl)
+    const ledger = new LedgerService(Date.now)
+    try {
+      const author = await newUser(a)
+      const authorId = (await db.updateTable('users').set({ agent: 1 }).where('account', '=', author.phone).returning('id').executeTakeFirstOrThrow()).id
+      let serialVideo = 0
+      const video = async (price: number) =>
+        (await db.insertInto('videos').values({ user_id: authorId, title: `双实例${serialVideo}`, url: `videos/two-instances-${process.pid}-${serialVideo++}.mp4`, vimg: '', tname: '排列五', price, sold: price > 0 ? 1 : 0, created_at: Date.now() }).returning('id').executeTakeFirstOrThrow()).id
+      const tipped = await video(0)
+      const sold = [await video(6), await video(6)]
+      const buyers = await Promise.all(Array.from({ length: 6 }, (_, i) => newUser(i % 2 ? a : b)))
+      for (const buyer of buyers) {
+        const id = (await db.selectFrom('users').select('id').where('account', '=', buyer.phone).executeTakeFirstOrThrow()).id
+        await writeTransaction(db, (trx) => ledger.move(trx, { userId: id, amount: 1000, kind: 'demo_grant', reference: `two-instances:${buyer.phone}` }))
+      }
+      const order = async (via: ServerProcess, buyer: { phone: string; token: string }, type: number, amount: string, remark: number) => {
+        const reply = await via.post('/web/order/recharge', { info: '订单', name: '订单', amount, type, account: buyer.phone, payType: '1', channel: 3, remark: String(remark) }, buyer.token)
+        expect(reply.body.code, reply.body.msg).toBe(200)
+        return reply.body.data as string
+      }
+      const paid = (replies: { body: { msg: string } }[]) => replies.filter((r) => r.body.msg === '支付成功').length
+      await Promise.all(
+        buyers.map(async (buyer) => {
+          // A tip of 3.8 coins paid six times at once, three times through each instance: paid once.
+          const tip = await order(a, buyer, 2, '3.8', tipped)
+          expect(paid(await Promise.all([a, b, a, b, a, b].map((via) => via.get('/web/user/pay_gold', { orderNo: tip }, buyer.token))))).toBe(1)
+          // Two purchases of 6 coins at once, one through each instance: the 6.2 coins left pay one.
+          const [first, second] = [await order(b, buyer, 3, '6', sold[0]), await order(a, buyer, 3, '6', sold[1])]
+          expect(paid(await Promise.all([a.get('/web/user/pay_gold', { orderNo: first }, buyer.token), b.get('/web/user/pay_gold', { orderNo: second }, buyer.token)]))).toBe(1)
+        }),
+      )
+      for (const buyer of buyers) expect((await a.get('/web/user/find_gold', {}, buyer.token)).body.data.gold).toBe(0.2)
+      expect(await db.selectFrom('video_purchases').select('id').where('video_id', 'in', sold).execute()).toHaveLength(buyers.length)
+      const lines = await db.selectFrom('ledger_lines').select(['kind', 'amount']).where('user_id', '=', authorId).execute()
+      expect(lines.filter((l) => l.kind === 'tip_income')).toHaveLength(buyers.length)
+      expect(lines.filter((l) => l.kind === 'sale_income')).toHaveLength(buyers.length)
+      const income = (await db.selectFrom('users').select('income').where('id', '=', authorId).executeTakeFirstOrThrow()).income
+      expect(Number(income)).toBe(lines.reduce((sum, l) => sum + Number(l.amount), 0))
+    } finally {
+      await db.destroy()
+    }
   })
 
   it('counts one allowance per address over both instances', async () => {

@@ -1,5 +1,5 @@
 // Schema changes, applied in order at start. A migration, once shipped, is never edited: add a new one.
-import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': {
@@ -277,6 +277,180 @@ const migrations: Record<string, Migration> = {
       await db.schema.dropTable('video_purchases').ifExists().execute()
     },
   },
+  // Video likes (one per user and video), the prediction form a blogger files with a video (one
+  // per video) and review posts; the feed lists videos by game, newest first.
+  '0007_video_likes_forms_reviews': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('video_likes')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('video_id', 'integer', (c) => c.notNull().references('videos.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('video_likes_video_user', ['video_id', 'user_id'])
+        .execute()
+      await db.schema.createIndex('video_likes_user').on('video_likes').columns(['user_id', 'video_id']).execute()
+
+      await db.schema
+        .createTable('video_forms')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('video_id', 'integer', (c) => c.notNull().unique().references('videos.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('issueno', 'text', (c) => c.notNull())
+        .addColumn('tname', 'text', (c) => c.notNull())
+        .addColumn('opendate', 'text', (c) => c.notNull())
+        .addColumn('wimg', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('review_posts')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('title', 'text', (c) => c.notNull())
+        .addColumn('jimg', 'text', (c) => c.notNull())
+        .addColumn('tname', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('review_posts_game').on('review_posts').columns(['tname', 'created_at']).execute()
+      await db.schema.createIndex('videos_game').on('videos').columns(['tname', 'created_at']).execute()
+      // One video per uploaded file: a file published twice (a double tap) would be sold twice.
+      await db.schema.createIndex('videos_url').on('videos').column('url').unique().execute()
+    },
+    async down(db: Kysely<any>) {
+      await db.schema.dropIndex('videos_url').ifExists().execute()
+      await db.schema.dropIndex('videos_game').ifExists().execute()
+      for (const table of ['review_posts', 'video_forms', 'video_likes']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
+  '0008_orders_payments': {
+    async up(db: Kysely<any>) {
+      // What a payer asked to buy and what it costs; the server sets the amount (hundredths of a
+      // yuan, equal to hundredths of a coin). Status 0 open, 1 paid, 2 expired, 3 completed.
+      await db.schema
+        .createTable('orders')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('type', 'integer', (c) => c.notNull())
+        .addColumn('pay_type', 'integer', (c) => c.notNull())
+        .addColumn('channel', 'integer', (c) => c.notNull().defaultTo(3))
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('info', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('video_id', 'integer')
+        .addColumn('author_id', 'integer')
+        .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('provider', 'text')
+        .addColumn('prepay_id', 'text')
+        .addColumn('code_url', 'text')
+        .addColumn('provider_requested_at', 'bigint')
+        .addColumn('provider_checked_at', 'bigint')
+        .addColumn('trade_no', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint')
+        .execute()
+      await db.schema.createIndex('orders_user').on('orders').columns(['user_id', 'updated_at']).execute()
+      await db.schema.createIndex('orders_open').on('orders').columns(['status', 'expires_at']).execute()
+
+      // Every verified provider notification, unique on the provider's own id, written in the
+      // transaction that settles its order, so a repeat finds it and credits nothing.
+      await db.schema
+        .createTable('payment_notifications')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('notify_id', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('credited', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addUniqueConstraint('payment_notifications_provider_id', ['provider', 'notify_id'])
+        .execute()
+
+      // The sandbox provider's own record of each payment it was asked for.
+      await db.schema
+        .createTable('sandbox_trades')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('order_no', 'text', (c) => c.notNull().unique())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('prepay_id', 'text', (c) => c.notNull())
+        .addColumn('trade_no', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo('open'))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('paid_at', 'bigint')
+        .execute()
+
+      // Notifications the sandbox still has to send; a shared table, so any server instance's
+      // worker may deliver them, each claimed for a while before it is sent.
+      await db.schema
+        .createTable('sandbox_deliveries')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('provider', 'text', (c) => c.notNull())
+        .addColumn('order_no', 'text', (c) => c.notNull())
+        .addColumn('path', 'text', (c) => c.notNull())
+        .addColumn('content_type', 'text', (c) => c.notNull())
+        .addColumn('headers', 'text', (c) => c.notNull().defaultTo('{}'))
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('deliver_at', 'bigint', (c) => c.notNull())
+        .addColumn('claimed_until', 'bigint', (c) => c.notNull().defaultTo(0))
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('delivered_at', 'bigint')
+        .execute()
+      await db.schema.createIndex('sandbox_deliveries_due').on('sandbox_deliveries').columns(['delivered_at', 'deliver_at']).execute()
+    },
+    async down(db: Kysely<any>) {
+      for (const table of ['sandbox_deliveries', 'sandbox_trades', 'payment_notifications', 'orders']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
+  '0009_bank_cards_withdrawals': {
+    async up(db: Kysely<any>) {
+      // A user's payout cards. Deleting one only marks it, so the withdrawals paid to it still name it.
+      await db.schema
+        .createTable('bank_cards')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('bank_no', 'text', (c) => c.notNull())
+        .addColumn('bname', 'text', (c) => c.notNull())
+        .addColumn('uname', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('deleted_at', 'bigint')
+        .execute()
+      // One live card per number and user; a deleted card may be bound again.
+      await db.schema
+        .createIndex('bank_cards_live_number')
+        .on('bank_cards')
+        .columns(['user_id', 'bank_no'])
+        .unique()
+        .where(sql.ref('deleted_at'), 'is', null)
+        .execute()
+
+      // A withdrawal request. The card's number, bank and holder are copied in when it is made,
+      // so the record stays as it was sent whatever happens to the card later. `flag`: 0 under
+      // review, 1 being paid out, 2 failed (the held income given back), 3 paid.
+      await db.schema
+        .createTable('withdrawals')
+        .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('card_id', 'integer', (c) => c.notNull().references('bank_cards.id'))
+        .addColumn('amount', 'bigint', (c) => c.notNull())
+        .addColumn('bank_no', 'text', (c) => c.notNull())
+        .addColumn('bname', 'text', (c) => c.notNull())
+        .addColumn('uname', 'text', (c) => c.notNull())
+        .addColumn('flag', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('updated_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('withdrawals_user').on('withdrawals').columns(['user_id', 'id']).execute()
+      await db.schema.createIndex('withdrawals_flag').on('withdrawals').columns(['flag', 'id']).execute()
+    },
+    async down(db: Kysely<any>) {
+      for (const table of ['withdrawals', 'bank_cards']) await db.schema.dropTable(table).ifExists().execute()
+    },
+  },
   // Rate counters that several server instances share (PostgreSQL): a fixed window per counter
   // and key, restarted in place once over; finished windows are purged by their start.
   '0010_rate_counters': {
@@ -300,7 +474,9 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  // Migrations are independent of each other, so a data folder that already ran a later one still
+  // takes an earlier one that arrived afterwards (branches land in any order).
+  const { error, results } = await new Migrator({ db, provider, allowUnorderedMigrations: true }).migrateToLatest()
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown'
     throw new Error(`database migration ${failed} failed: ${error instanceof Error ? error.message : String(error)}`)

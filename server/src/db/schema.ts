@@ -162,6 +162,40 @@ export interface VideoPurchasesTable {
   created_at: number
 }
 
+/** One user's like of one video (at most one). */
+export interface VideoLikesTable {
+  id: Generated<number>
+  video_id: number
+  user_id: number
+  created_at: number
+}
+
+/** The prediction form the author filed with a video (at most one per video). */
+export interface VideoFormsTable {
+  id: Generated<number>
+  video_id: number
+  user_id: number
+  /** The form as text. */
+  content: string
+  issueno: string
+  tname: string
+  opendate: string
+  /** Object key of the form picture, or empty when the app could not make one. */
+  wimg: Generated<string>
+  created_at: number
+}
+
+/** A blogger's review post ("精彩回顾"): a title and one picture, per game. */
+export interface ReviewPostsTable {
+  id: Generated<number>
+  user_id: number
+  title: string
+  /** Object key of the picture. */
+  jimg: string
+  tname: string
+  created_at: number
+}
+
 /** A suggestion or complaint from the feedback page. */
 export interface SuggestionsTable {
   id: Generated<number>
@@ -194,6 +228,35 @@ export interface LedgerLinesTable {
   /** What the bills and income pages show for the line, e.g. "购买视频". */
   remark: Generated<string>
   created_at: number
+}
+
+/** A payout card a user bound; deleted cards are kept (marked) for the withdrawals that name them. */
+export interface BankCardsTable {
+  id: Generated<number>
+  user_id: number
+  /** 12 to 19 digits, no spaces. */
+  bank_no: string
+  bname: string
+  /** The card holder's name. */
+  uname: string
+  created_at: number
+  deleted_at: number | null
+}
+
+/** A withdrawal request with the card as it was when the request was made. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  card_id: number
+  /** Hundredths, like `users.income`; held from the income when the request is made. */
+  amount: number
+  bank_no: string
+  bname: string
+  uname: string
+  /** 0 under review, 1 being paid out, 2 failed (hold refunded), 3 paid. */
+  flag: Generated<number>
+  created_at: number
+  updated_at: number
 }
 
 /** A phone number someone was invited with; the first claim for a phone stands. */
@@ -242,6 +305,85 @@ export interface RateCountersTable {
   hits: number
 }
 
+/** An order: what the payer buys and what the server decided it costs. */
+export interface OrdersTable {
+  id: Generated<number>
+  /** Random and unguessable; also the provider's out_trade_no. */
+  order_no: string
+  user_id: number
+  /** 0 recharge, 2 tip, 3 paid video. */
+  type: number
+  /** 0 WeChat QR, 1 coins, 3 Alipay app, 4 WeChat app. */
+  pay_type: number
+  channel: Generated<number>
+  /** Hundredths of a yuan (= hundredths of a coin). */
+  amount: number
+  info: Generated<string>
+  /** The video bought or tipped; null for recharges. */
+  video_id: number | null
+  /** The video's author, credited with the share of a sale or tip. */
+  author_id: number | null
+  /** 0 open, 1 paid, 2 expired, 3 completed. */
+  status: Generated<number>
+  /** 'alipay' or 'wechat' once provider parameters were handed out. */
+  provider: string | null
+  prepay_id: string | null
+  code_url: string | null
+  provider_requested_at: number | null
+  /** Last time the provider was asked about this still-open order. */
+  provider_checked_at: number | null
+  /** The provider's transaction number, once paid through a provider. */
+  trade_no: string | null
+  created_at: number
+  updated_at: number
+  expires_at: number
+  paid_at: number | null
+}
+
+/** A verified provider notification, unique per provider and notification id. */
+export interface PaymentNotificationsTable {
+  id: Generated<number>
+  provider: string
+  notify_id: string
+  order_no: string
+  trade_no: Generated<string>
+  amount: number
+  /** 1 when this notification moved its order to paid (and credited it). */
+  credited: Generated<number>
+  created_at: number
+}
+
+/** The sandbox provider's own record of a payment (what reconciliation asks). */
+export interface SandboxTradesTable {
+  id: Generated<number>
+  order_no: string
+  provider: string
+  amount: number
+  prepay_id: string
+  trade_no: string
+  /** 'open', 'paid' or 'cancelled'. */
+  status: Generated<string>
+  created_at: number
+  paid_at: number | null
+}
+
+/** A notification the sandbox provider still has to send to the notify routes. */
+export interface SandboxDeliveriesTable {
+  id: Generated<number>
+  provider: string
+  order_no: string
+  path: string
+  content_type: string
+  /** JSON object of extra request headers. */
+  headers: Generated<string>
+  body: string
+  deliver_at: number
+  /** A worker sending it holds it until then. */
+  claimed_until: Generated<number>
+  attempts: Generated<number>
+  delivered_at: number | null
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -256,11 +398,20 @@ export interface Database {
   reports: ReportsTable
   videos: VideosTable
   video_purchases: VideoPurchasesTable
+  video_likes: VideoLikesTable
+  video_forms: VideoFormsTable
+  review_posts: ReviewPostsTable
   suggestions: SuggestionsTable
   ledger_lines: LedgerLinesTable
   invitations: InvitationsTable
   long_strips: LongStripsTable
   dreams: DreamsTable
+  bank_cards: BankCardsTable
+  withdrawals: WithdrawalsTable
+  orders: OrdersTable
+  payment_notifications: PaymentNotificationsTable
+  sandbox_trades: SandboxTradesTable
+  sandbox_deliveries: SandboxDeliveriesTable
   rate_counters: RateCountersTable
 }
 
@@ -269,3 +420,4 @@ export type NewUser = Insertable<UsersTable>
 export type DrawRow = Selectable<DrawsTable>
 export type NewDraw = Insertable<DrawsTable>
 export type ReleaseRow = Selectable<ReleasesTable>
+export type OrderRow = Selectable<OrdersTable>

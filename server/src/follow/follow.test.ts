@@ -128,6 +128,6 @@ describe('a user’s posts and videos over HTTP', () => {
     await db.insertInto('videos').values({ user_id: user.id, title: '排列五分析', url: 'videos/x.mp4', vimg: 'videos/x.jpg', tname: '排列五', created_at: Date.now() }).execute()
     const reply = await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: wu })
     expect(reply.body.data).toMatchObject({ total: 1, pages: 1, records: [{ title: '排列五分析', url: 'videos/x.mp4', account: wu }] })
-    expect((await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: demoUser.account })).body.data).toMatchObject({ total: 0, records: [] })
+    expect((await server.get('/web/video/query_by_account', { page: 1, limit: 10, account: demoPlayers[2].account })).body.data).toMatchObject({ total: 0, records: [] })
   })
 })

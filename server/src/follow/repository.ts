@@ -71,11 +71,11 @@ export function followSide(db: Executor, userId: number, side: 'following' | 'fa
     .execute()
 }
 
-/** Posts and videos a user has published. */
+/** Posts and videos a user has published (videos the author deleted no longer count). */
 export async function publishedCounts(db: Executor, userId: number): Promise<{ posts: number; videos: number }> {
   const [posts, videos] = await Promise.all([
     db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
-    db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow(),
+    db.selectFrom('videos').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirstOrThrow(),
   ])
   return { posts: Number(posts.n), videos: Number(videos.n) }
 }

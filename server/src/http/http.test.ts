@@ -145,10 +145,22 @@ describe('settings', () => {
     QALVO_OSS_ACCESS_KEY_SECRET: 'y'.repeat(30),
     QALVO_OSS_REGION: 'cn-shenzhen',
     QALVO_OSS_BUCKET: 'qalvo-media',
+    QALVO_ALIPAY_APP_ID: '2021000000000001',
+    QALVO_ALIPAY_PRIVATE_KEY: '-----BEGIN RSA PRIVATE KEY-----\\nmerchant\\n-----END RSA PRIVATE KEY-----',
+    QALVO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\\nalipay\\n-----END PUBLIC KEY-----',
+    QALVO_WECHAT_APP_ID: 'wx0000000000000001',
+    QALVO_WECHAT_MCH_ID: '1900000001',
+    QALVO_WECHAT_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nmerchant\n-----END PRIVATE KEY-----',
+    QALVO_WECHAT_SERIAL_NO: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    QALVO_WECHAT_API_V3_KEY: 'k'.repeat(32),
+    QALVO_WECHAT_PLATFORM_SERIAL: '7132D72A03E93CDDF8C03BBD1F37EEDF2A2E7E0C',
+    QALVO_WECHAT_PLATFORM_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nplatform\n-----END PUBLIC KEY-----',
   }
 
   it('starts production only with every secret set, and never with the sandbox', () => {
     expect(loadSettings(production)).toMatchObject({ env: 'production', sandbox: false, demoData: false, corsOrigins: [] })
+    // Keys travel as PEM text (escaped line breaks allowed) or as a file path.
+    expect(loadSettings(production).payments.alipay?.privateKey).toBe('-----BEGIN RSA PRIVATE KEY-----\nmerchant\n-----END RSA PRIVATE KEY-----')
     const broken: [string, Record<string, string | undefined>, RegExp][] = [
       ['no secret', { QALVO_SECRET: undefined }, /QALVO_SECRET/],
       ['a short secret', { QALVO_SECRET: 'short' }, /QALVO_SECRET/],
@@ -163,6 +175,12 @@ describe('settings', () => {
       ['a short object-store secret', { QALVO_OSS_ACCESS_KEY_SECRET: 'short' }, /QALVO_OSS_ACCESS_KEY_SECRET/],
       ['no bucket', { QALVO_OSS_BUCKET: undefined }, /QALVO_OSS_BUCKET/],
       ['a region with the endpoint prefix', { QALVO_OSS_REGION: 'oss-cn-shenzhen' }, /bare region/],
+      ['no Alipay app id', { QALVO_ALIPAY_APP_ID: undefined }, /QALVO_ALIPAY_APP_ID/],
+      ['no Alipay public key', { QALVO_ALIPAY_PUBLIC_KEY: undefined }, /QALVO_ALIPAY_PUBLIC_KEY/],
+      ['no merchant key for WeChat Pay', { QALVO_WECHAT_PRIVATE_KEY: undefined }, /QALVO_WECHAT_PRIVATE_KEY/],
+      ['no WeChat Pay platform key', { QALVO_WECHAT_PLATFORM_PUBLIC_KEY: undefined }, /QALVO_WECHAT_PLATFORM_PUBLIC_KEY/],
+      ['an APIv3 key of the wrong length', { QALVO_WECHAT_API_V3_KEY: 'short' }, /32 bytes/],
+      ['a key file that does not exist', { QALVO_ALIPAY_PRIVATE_KEY: '/nonexistent/alipay.pem' }, /QALVO_ALIPAY_PRIVATE_KEY/],
     ]
     for (const [label, change, message] of broken) {
       const env = { ...production, ...change }

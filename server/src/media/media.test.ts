@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
+import { uploadForm } from '../testing/uploads.ts'
 import { parseRange } from './routes.ts'
 import { credentialScope, signingDay, signingTime, signPolicy } from './signing.ts'
 
@@ -88,20 +89,7 @@ describe('the embedded object store over HTTP', () => {
     return reply.body.data!
   }
 
-  /** The fields in the order the app sends them. */
-  function formOf(c: Credential, key: string, file: Buffer, fileName = 'pick.png'): FormData {
-    const form = new FormData()
-    form.append('success_action_status', '200')
-    form.append('policy', c.policy)
-    form.append('x-oss-signature', c.signature)
-    form.append('x-oss-credential', c.x_oss_credential)
-    form.append('x-oss-signature-version', c.x_oss_signature_version)
-    form.append('x-oss-date', c.x_oss_date)
-    form.append('key', key)
-    form.append('x-oss-security-token', c.security_token)
-    form.append('file', new Blob([new Uint8Array(file)]), fileName)
-    return form
-  }
+  const formOf = (c: Credential, key: string, file: Buffer, fileName = 'pick.png') => uploadForm(c, key, file, fileName)
 
   /** A policy the test writes and signs itself (for conditions the server never issues). */
   function ownCredential(token: string, conditions: unknown[], options: { secret?: string; region?: string; expiresIn?: number; at?: number; bare?: boolean } = {}): Credential {

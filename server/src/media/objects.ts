@@ -3,7 +3,11 @@
 // (HTML, SVG, scripts) can be stored, because media is served from the app's own origin.
 
 const pictures = ['jpg', 'jpeg', 'png', 'gif', 'webp']
-const videos = ['mp4', 'mov', 'm4v', 'webm', 'avi']
+// Only formats a browser's video element plays: an AVI file would upload fine and never play.
+const videos = ['mp4', 'mov', 'm4v', 'webm']
+
+/** What the upload and the video insert say when a video is in another format. */
+export const videoFormatMessage = '视频只支持 mp4、mov、m4v、webm 格式'
 
 /** Folder → the extensions it accepts (compared in lower case). */
 export const uploadFolders: Readonly<Record<string, readonly string[]>> = {
@@ -29,7 +33,6 @@ const contentTypes: Record<string, string> = {
   mov: 'video/mp4',
   m4v: 'video/mp4',
   webm: 'video/webm',
-  avi: 'video/x-msvideo',
 }
 
 /** Content type a stored file is served with; unknown types are served as plain bytes. */
@@ -51,7 +54,9 @@ export function checkUploadKey(key: string): KeyCheck {
   const [, folder, , extension] = match
   const allowed = uploadFolders[folder]
   if (!allowed) return { ok: false, reason: `不允许上传到目录 ${folder}` }
-  if (!allowed.includes(extension.toLowerCase())) return { ok: false, reason: `目录 ${folder} 不接受 .${extension} 文件` }
+  if (!allowed.includes(extension.toLowerCase())) {
+    return { ok: false, reason: allowed === videos ? videoFormatMessage : `目录 ${folder} 不接受 .${extension} 文件` }
+  }
   return { ok: true, folder, extension, kind: allowed === videos ? 'video' : 'picture' }
 }
 

@@ -1,12 +1,14 @@
-// Sessions are opaque random bearer tokens (256 bits). Only their SHA-256 is stored, so a copy
-// of the database cannot be replayed as logins.
+// Sessions are opaque random bearer tokens. Only their SHA-256 is stored, so a copy of the
+// database cannot be replayed as logins. Tokens are issued in the versioned form "v2." followed
+// by 48 URL-safe random characters (288 bits): 51 characters holding a ".", the shape the app's
+// token checks ask for. Tokens of the first form (43 URL-safe characters) keep working.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '../db/database.ts'
 import { findUserById } from '../users/repository.ts'
 import type { UserRow } from '../db/schema.ts'
 import { deleteOtherSessions, expireSessionsOf, findSessionByHash, insertSession, purgeSessionsExpiredBefore } from './repository.ts'
 
-const tokenPattern = /^[A-Za-z0-9_-]{43}$/
+const tokenPattern = /^(?:v2\.[A-Za-z0-9_-]{48}|[A-Za-z0-9_-]{43})$/
 const keepExpiredMs = 30 * 24 * 3600 * 1000
 
 export type TokenCheck =
@@ -26,7 +28,7 @@ export class SessionService {
   ) {}
 
   async issue(trx: Trx, userId: number): Promise<string> {
-    const token = randomBytes(32).toString('base64url')
+    const token = `v2.${randomBytes(36).toString('base64url')}`
     const now = this.clock()
     await insertSession(trx, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs })
     return token

@@ -77,3 +77,19 @@ export async function codeFor(server: Pick<TestServer, 'get'>, phone: string): P
   const outbox = await server.get<{ messages: { code: string }[] }>('/sandbox/sms', { phone })
   return outbox.body.data!.messages[0].code
 }
+
+let playerSerial = 0
+
+/** A phone number no other call in this test process hands out (every test fixture draws from it). */
+export function uniquePhone(): string {
+  return `136${String(process.pid % 1000).padStart(3, '0')}${String(playerSerial++).padStart(5, '0')}`
+}
+
+/** A new account signed in by code (unique phone per call): its account, token and user id. */
+export async function newPlayer(server: TestServer): Promise<{ account: string; token: string; id: number }> {
+  const account = uniquePhone()
+  const login = await server.post<{ token: string }>('/web/user/login', { type: '1', account, code: await codeFor(server, account) })
+  if (login.body.code !== 200) throw new Error(`code login failed: ${login.body.msg}`)
+  const row = await server.services.db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()
+  return { account, token: login.body.data!.token, id: row.id }
+}

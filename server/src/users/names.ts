@@ -11,14 +11,17 @@ const directionControl = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/
 const loneSurrogate = /\p{Cs}/u
 const invisible = /[\u00AD\u180E\u200B-\u200D\u2060-\u2064\uFEFF]/g
 
-/** The name to store (trimmed), or a refusal that says what is wrong with it. */
-export function checkName(raw: string): string {
-  if (loneSurrogate.test(raw)) throw new ApiError(Codes.badRequest, '用户名包含无效字符')
+/**
+ * The name to store (trimmed), or a refusal that says what is wrong with it. `label` names the
+ * field in the refusal (a card holder's name follows the same rules as a user name).
+ */
+export function checkName(raw: string, label = '用户名', maxLength = maxNameLength): string {
+  if (loneSurrogate.test(raw)) throw new ApiError(Codes.badRequest, `${label}包含无效字符`)
   const name = raw.trim()
-  if (!name) throw new ApiError(Codes.badRequest, '请输入用户名')
-  if (controlCharacter.test(name)) throw new ApiError(Codes.badRequest, '用户名不能包含控制字符')
-  if (directionControl.test(name)) throw new ApiError(Codes.badRequest, '用户名不能包含文字方向控制符')
-  if (!name.replace(invisible, '').trim()) throw new ApiError(Codes.badRequest, '用户名不能只由不可见字符组成')
-  if ([...name].length > maxNameLength) throw new ApiError(Codes.badRequest, `用户名不能超过${maxNameLength}个字`)
+  if (!name) throw new ApiError(Codes.badRequest, `请输入${label}`)
+  if (controlCharacter.test(name)) throw new ApiError(Codes.badRequest, `${label}不能包含控制字符`)
+  if (directionControl.test(name)) throw new ApiError(Codes.badRequest, `${label}不能包含文字方向控制符`)
+  if (!name.replace(invisible, '').trim()) throw new ApiError(Codes.badRequest, `${label}不能只由不可见字符组成`)
+  if ([...name].length > maxLength) throw new ApiError(Codes.badRequest, `${label}不能超过${maxLength}个字`)
   return name
 }

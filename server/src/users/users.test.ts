@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
 import { demoUser } from '../seed.ts'
+import { demoWithdrawable } from '../withdrawals/demo.ts'
 import { findUserByAccount } from './repository.ts'
 
 let serial = 0
@@ -32,7 +33,7 @@ describe('accounts over HTTP', () => {
     const byPassword = await passwordLogin(server, phone, 'secret-pass')
     expect(byPassword.body.code).toBe(200)
     expect(byPassword.body.data).toMatchObject({ uname: '新彩友', himg: '', agent: 0, bozhu: 0 })
-    expect(byPassword.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(byPassword.body.data.token).toMatch(/^v2\.[A-Za-z0-9_-]{48}$/)
 
     server.advance(61_000)
     const code = await codeFor(server, phone)
@@ -141,7 +142,7 @@ describe('accounts over HTTP', () => {
     expect(JSON.stringify(others.body)).not.toContain(String(demoUser.gold))
 
     const demoToken = (await passwordLogin(server, demoUser.account, demoUser.password)).body.data.token
-    expect((await server.get('/web/user/find_gold', {}, demoToken)).body.data).toEqual({ gold: demoUser.gold, income: 0 })
+    expect((await server.get('/web/user/find_gold', {}, demoToken)).body.data).toEqual({ gold: demoUser.gold, income: demoWithdrawable / 100 })
 
     const hijack = await server.post('/web/user/update', { account: demoUser.account, uname: '改名' }, token)
     expect(hijack.body.code).toBe(403)

@@ -1,6 +1,8 @@
 // Liking from a card. A post like is counted once and cannot be withdrawn; the card passes its
-// item and gets back the liked copy (or null when nothing changed). Videos add their own call here.
+// item and gets back the liked copy (or null when nothing changed). A video like is a toggle the
+// player shows at once and takes back when the server says it was already counted.
 import { likePost } from '@/api/post'
+import { likeVideo } from '@/api/video'
 import { showToast } from '@/platform/feedback'
 
 export interface LikeableItem {
@@ -40,5 +42,43 @@ export async function likePostItem<T extends LikeableItem>(item: T, account: str
     return null
   } finally {
     setLiking(false)
+  }
+}
+
+export interface VideoLikeState {
+  isLiked: boolean
+  likeCount: number
+}
+
+export const ALREADY_LIKED = '您已点赞过该视频'
+
+/**
+ * Likes (or withdraws the like of) a video at once through `apply`, then asks the server: its
+ * `msg` is shown; "您已点赞过该视频" or a failure puts the state back as it was before the tap.
+ * Answers the state that stands.
+ */
+export async function toggleVideoLike(
+  video: { id: number | string; account: string },
+  state: VideoLikeState,
+  apply: (next: VideoLikeState) => void,
+): Promise<VideoLikeState> {
+  const before = { ...state }
+  const liked = !state.isLiked
+  const next = { isLiked: liked, likeCount: Math.max(0, state.likeCount + (liked ? 1 : -1)) }
+  apply(next)
+  try {
+    const reply = await likeVideo({ id: video.id, account: video.account, type: liked ? 0 : 1 })
+    if (reply.msg) showToast({ title: reply.msg, icon: 'none' })
+    if (reply.msg === ALREADY_LIKED) {
+      apply(before)
+      return before
+    }
+    return next
+  } catch (error) {
+    const msg = (error as { msg?: unknown } | null)?.msg
+    // A refusal that is the "already liked" answer puts the state back like any failure.
+    showToast({ title: msg === ALREADY_LIKED ? ALREADY_LIKED : '操作失败，请重试', icon: 'none' })
+    apply(before)
+    return before
   }
 }
