@@ -167,10 +167,38 @@ function probesOf(route: RouteEntry, subject: Subject, credentials: Credential[]
   return probes
 }
 
+/**
+ * Routes that answer others than the app: the payment providers' notify routes answer POSTs in the
+ * providers' own protocols, and the sandbox's cashier is a web page (as a provider's is). Failures
+ * before their handlers (a body too large, an unknown content type) still come as the envelope.
+ */
+const providerRoute = /^\/pay\/notify\/(alipay|wechat)\/?(\?|$)/
+const pageRoute = /^\/sandbox\/pay\/(cashier|close)/
+
+function decoded(path: string): string {
+  try {
+    return decodeURIComponent(path)
+  } catch {
+    return path
+  }
+}
+
 /** Whether a reply to `path` must be the envelope: the API, the sandbox, the upload form and every failure. */
 function wantsEnvelope(path: string, status: number): boolean {
   const api = /^\/(web|sandbox|oss)\//.test(path)
   return api || status >= 400
+}
+
+/** Alipay: the text "success" or "fail"; WeChat Pay: 204, or a failure status with `{ code: "FAIL", message }`. */
+function providerReplyOk(path: string, reply: { status: number; text: string }): boolean {
+  if (path.startsWith('/pay/notify/alipay')) return reply.text === 'success' || reply.text === 'fail'
+  if (reply.status === 204) return true
+  try {
+    const body = JSON.parse(reply.text)
+    return body.code === 'FAIL' && typeof body.message === 'string'
+  } catch {
+    return false
+  }
 }
 
 async function main(): Promise<void> {
@@ -231,7 +259,15 @@ async function main(): Promise<void> {
         counts.http5xx += 1
         note('5xx')
       }
-      if (reply.status !== 0 && wantsEnvelope(probe.path, reply.status) && !isEnvelope(reply.text)) {
+      // Routed as the server decodes the path (`/%73andbox/…` is `/sandbox/…`).
+      const routed = decoded(probe.path)
+      const notEnvelope =
+        probe.method === 'POST' && providerRoute.test(routed)
+          ? !providerReplyOk(routed, reply) && !isEnvelope(reply.text)
+          : pageRoute.test(routed) && /^text\/(html|javascript)/.test(reply.contentType)
+            ? false
+            : wantsEnvelope(probe.path, reply.status) && !isEnvelope(reply.text)
+      if (reply.status !== 0 && notEnvelope) {
         counts.notEnvelope += 1
         note('not envelope')
       }
