@@ -36,6 +36,7 @@ async function victimState(server: TestServer, id: number): Promise<string> {
     cards: await db.selectFrom('bank_cards').select(['id', 'bank_no', 'deleted_at']).where('user_id', '=', id).orderBy('id').execute(),
     withdrawals: await db.selectFrom('withdrawals').select(['id', 'amount', 'flag']).where('user_id', '=', id).orderBy('id').execute(),
     videoLikes: await db.selectFrom('video_likes').select('video_id').where('user_id', '=', id).orderBy('video_id').execute(),
+    orders: await db.selectFrom('orders').select(['order_no', 'status', 'amount']).where('user_id', '=', id).orderBy('id').execute(),
   }
   return JSON.stringify(state)
 }
@@ -92,7 +93,12 @@ async function main(): Promise<void> {
     const card = await server.services.db.selectFrom('bank_cards').select('id').where('user_id', '=', victim.id).executeTakeFirstOrThrow()
     const withdrawal = await server.services.db.selectFrom('withdrawals').select('id').where('user_id', '=', victim.id).executeTakeFirstOrThrow()
 
-    const subject: Subject = { account: victimPhone, uname: victim.uname, objectId: post.body.data.id, issueno }
+    // An open order of the victim's (a tip for someone else's video), which nobody else may pay, see or cancel.
+    const demoVideo = (await server.get('/web/video/query', { page: 1, limit: 20 })).body.data.records.find((v: { account: string }) => v.account !== victimPhone).id
+    const tip = await server.post('/web/order/recharge', { info: '打赏', name: '打赏', amount: '3.8', type: 2, account: victimPhone, payType: '1', channel: 3, remark: String(demoVideo) }, victimSession.token)
+    expectOk(tip)
+
+    const subject: Subject = { account: victimPhone, uname: victim.uname, objectId: post.body.data.id, issueno, orderNo: tip.body.data }
     // Every object of the victim's, each named in turn by the id fields of the other user's attempts.
     const lookId = typeof look.body.data === 'number' ? look.body.data : look.body.data?.id
     const objectIds = [post.body.data.id as number, video.body.data as number, lookId as number, card.id, withdrawal.id].filter((id) => Number.isInteger(id))

@@ -24,6 +24,8 @@ export interface Subject {
   uname: string
   objectId: number
   issueno: string
+  /** An order of the subject's, for fields named `orderNo`. */
+  orderNo?: string
 }
 
 function sample(name: string, schema: JsonSchema, subject: Subject): unknown {
@@ -43,6 +45,7 @@ function sample(name: string, schema: JsonSchema, subject: Subject): unknown {
   if (schema.type === 'array') return []
   if (/^(account|account2|phone|vcode|mobile)$/.test(lower)) return subject.account
   if (lower === 'uname') return subject.uname
+  if (lower === 'orderno') return subject.orderNo ?? 'x'
   if (lower === 'tname') return '排列五'
   if (lower === 'lname') return '黑耀'
   if (lower === 'issueno') return subject.issueno
