@@ -51,14 +51,16 @@ describe('invitation reward through the ledger', () => {
     const first = await newInviter()
     const second = await newInviter()
     const invited = newPhone()
-    const answers = await Promise.all([
-      claim(invited, first),
+    // The first claim is answered before the others are sent: two claims in flight together
+    // have no first one (PostgreSQL may commit either), which is not what this case is about.
+    const answers = [await claim(invited, first)]
+    answers.push(...await Promise.all([
       claim(invited, second),
       claim(first, second), // already registered
       claim(newPhone(), newPhone()), // inviter has no account
       claim(first, first), // oneself
       claim(newPhone(), 'not a phone'),
-    ])
+    ]))
     for (const answer of answers) expect(answer.body).toEqual({ code: 200, msg: 'ok' })
     const rows = await server.services.db.selectFrom('invitations').innerJoin('users', 'users.id', 'invitations.inviter_id').select(['phone', 'users.account']).execute()
     expect(rows.filter((r) => r.phone === invited)).toEqual([{ phone: invited, account: first }])
