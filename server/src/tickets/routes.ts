@@ -5,7 +5,7 @@ import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
 import { isGameName, type GameName } from './calendar.ts'
 import type { CachedReply } from './reply-cache.ts'
-import { DrawPage, IssueQuery, LatestReply, NextIssueReply, QueryQuery } from './schemas.ts'
+import { DrawPage, IssueQuery, LatestReply, NextIssueReply, QueryQuery, StatsQuery, StatsReply } from './schemas.ts'
 
 function gameOrFail(tname: string): GameName {
   const name = tname.trim()
@@ -31,6 +31,11 @@ export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise
 
   app.get('/web/ticket/find_issueno', { schema: { querystring: IssueQuery, response: replies(NextIssueReply) }, config }, async (request) => {
     return ok(s.draws.nextIssue(gameOrFail(request.query.tname)))
+  })
+
+  app.get('/web/ticket/stats', { schema: { querystring: StatsQuery, response: replies(StatsReply) }, config }, async (request, reply) => {
+    const { tname, limit = 30 } = request.query
+    return sendCached(request, reply, await s.draws.statsReply(gameOrFail(tname), limit))
   })
 
   app.get('/web/ticket/find_result', { schema: { response: replies(LatestReply) }, config }, async (request, reply) => {

@@ -33,6 +33,31 @@ export const NextIssueReply = Type.Object({
   time: Type.String(),
 })
 
+/** The trend windows: the last 30, 50 or 100 draws. */
+export const StatsQuery = Type.Object({ tname: Text(20), limit: Type.Optional(Type.Integer({ enum: [30, 50, 100], default: 30 })) })
+const ValueStats = Type.Object({
+  digit: Type.Integer(),
+  count: Type.Integer(),
+  current: Type.Integer(),
+  average: Type.Number(),
+  longest: Type.Integer(),
+  run: Type.Integer(),
+})
+const PlaceStats = Type.Object({
+  name: Type.String(),
+  digits: Type.Array(ValueStats),
+  hot: Type.Array(Type.Integer()),
+  cold: Type.Array(Type.Integer()),
+})
+export const StatsReply = Type.Object({
+  tname: Type.String(),
+  limit: Type.Integer(),
+  draws: Type.Integer(),
+  places: Type.Array(PlaceStats),
+  sum: PlaceStats,
+  span: PlaceStats,
+})
+
 export type DrawRecord = Static<typeof DrawRecord>
 export type DrawPage = Static<typeof DrawPage>
 export type NextIssueReply = Static<typeof NextIssueReply>

@@ -5,6 +5,7 @@ import { formatBeijing } from '../http/time.ts'
 import { drawsUntil, drawTimeLabel, gameNames, games, nextDraw, type GameName } from './calendar.ts'
 import { demoCreatedAt, demoResult } from './demo.ts'
 import { ReplyCache, type CachedReply } from './reply-cache.ts'
+import { trendStats } from './stats.ts'
 import { insertMissingDraws, issuesOf, latestDraw, pageOfDraws } from './repository.ts'
 import type { DrawPage, DrawRecord, NextIssueReply } from './schemas.ts'
 
@@ -89,6 +90,15 @@ export class DrawService {
   async latestReply(): Promise<CachedReply> {
     await this.keepCurrent()
     return this.replies.get('latest', () => this.latestPerGame())
+  }
+
+  /**
+   * The trend statistics of the last `limit` draws, computed from exactly the page `query` answers
+   * for that limit and cached with the results (a new draw clears both).
+   */
+  async statsReply(tname: GameName, limit: number): Promise<CachedReply> {
+    await this.keepCurrent()
+    return this.replies.get(`stats ${tname} ${limit}`, async () => trendStats(tname, limit, (await this.query(tname, { page: 1, limit })).records))
   }
 
   nextIssue(tname: GameName): NextIssueReply {
