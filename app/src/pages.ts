@@ -51,6 +51,7 @@ const table: Array<[route: string, title: string, customBar: boolean, extra?: Pa
   ['pages/video/video', '视频', true, { tabIndex: 2 }],
   ['pages/forum/forum', '彩友圈', true, { tabIndex: 3 }],
   ['pages/dream-interpretation/dream-interpretation', '解梦', true],
+  ['pages/trend/trend', '号码走势', true],
   ['pages/recharge/recharge', '我的金币', true],
   ['pages/transaction/transaction', '金币交易记录', true],
   ['pages/orders/orders', '我的订单', true],

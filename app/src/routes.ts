@@ -31,6 +31,8 @@ export const routes = {
   invitation: () => page('pages/activity-page/activity-page'),
   contact: () => page('pages/share/wxchat'),
   dream: () => page('pages/dream-interpretation/dream-interpretation'),
+  /** 号码走势 of a game, over the last 30, 50 or 100 draws. */
+  trend: (query: { type: LotteryType; limit?: 30 | 50 | 100 }) => page('pages/trend/trend', query),
   editProfile: () => page('pages/user/edit-profile'),
   feedback: () => page('pages/user/feedbackPage'),
   /** A user's personal space; `follow` (the caller's follow flag) is passed along but not read. */

@@ -71,3 +71,34 @@ export function findResult(): Promise<ApiResponse<LatestResultsReply>> {
   if (early && Date.now() - early.startedAt <= EARLY_RESULTS_MAX_AGE_MS) return early.reply
   return requestResults()
 }
+
+/** The figures of one value over a trend window (see /web/ticket/stats). */
+export interface TrendValueFigures {
+  digit: number
+  count: number
+  current: number
+  average: number
+  longest: number
+  run: number
+}
+
+export interface TrendPlaceFigures {
+  name: string
+  digits: TrendValueFigures[]
+  hot: number[]
+  cold: number[]
+}
+
+export interface TrendStatsReply {
+  tname: string
+  limit: number
+  draws: number
+  places: TrendPlaceFigures[]
+  sum: TrendPlaceFigures
+  span: TrendPlaceFigures
+}
+
+/** Trend statistics of a game's last 30, 50 or 100 draws. */
+export function trendStats(params: { tname: string; limit: number }): Promise<ApiResponse<TrendStatsReply>> {
+  return request<TrendStatsReply>({ url: '/web/ticket/stats', data: params })
+}

@@ -1,2 +1,3 @@
 export * from './games'
 export * from './calendar'
+export * from './trend'

@@ -228,3 +228,8 @@ export async function exportSurfaceFile(surface: Surface, name: string): Promise
   if (!(surface instanceof CanvasSurface)) throw new Error('not a canvas surface')
   return registerFile(await toBlob(surface.canvas), name)
 }
+
+/** A surface over a canvas that is never shown, e.g. to compose a whole picture for export. */
+export function createOffscreenSurface(width: number, height: number, options: CanvasSurfaceOptions = {}): CanvasSurface {
+  return new CanvasSurface(document.createElement('canvas'), width, height, options)
+}

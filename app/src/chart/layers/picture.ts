@@ -1,10 +1,9 @@
 // What only a saved picture carries: the text boxes (on screen they are movable elements) and the
 // watermark.
 import type { DrawShape } from '../../drawing/shape'
+import { paintWatermark as paintSharedWatermark } from '../../drawing/watermark'
 import type { DrawEntry, DrawRecord } from '../types'
 import type { LayerInput } from './input'
-
-export const WATERMARK_TEXT = 'Lumvo'
 
 /** Text boxes: a filled rounded box for solid ones, then the text centred in the box. */
 export function paintHoverText(shape: DrawShape, input: LayerInput, entries: readonly DrawEntry[]): void {
@@ -20,25 +19,8 @@ export function paintHoverText(shape: DrawShape, input: LayerInput, entries: rea
   }
 }
 
-/**
- * "Lumvo" four times along a diagonal, repeated every 200 px down the chart and ten rows past
- * the last draw, so the empty rows carry it too. Offsets are raw pixels.
- */
+/** The watermark down the whole chart and ten rows past the last draw, so the empty rows carry it too. */
 export function paintWatermark(shape: DrawShape, input: LayerInput): void {
-  const s = shape.surface
   const { unit, rowHeight } = input.geometry
-  const limit = (input.draws.length + 10) * rowHeight
-  s.setFont(`normal ${30 * unit}px Arial`)
-  s.setFillStyle('rgba(0,0,0,0.1)')
-  s.setTextAlign('center')
-  s.setTextBaseline('middle')
-  for (let t = 0; t < limit; t += 200) {
-    s.translate(0, t - 300)
-    for (let k = 0; k < 4; k++) {
-      s.rotate(-Math.PI / 4)
-      s.fillText(WATERMARK_TEXT, 40 * k, 120 * k)
-      s.rotate(Math.PI / 4)
-    }
-    s.translate(0, 300 - t)
-  }
+  paintSharedWatermark(shape.surface, unit, (input.draws.length + 10) * rowHeight)
 }
