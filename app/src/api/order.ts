@@ -34,7 +34,7 @@ export interface RechargeLimits {
 }
 
 export function getRechargeLimits(): Promise<ApiResponse<RechargeLimits>> {
-  return request<RechargeLimits>({ url: '/web/order/recharge_limits' })
+  return request<RechargeLimits>({ url: '/web/order/limits' })
 }
 
 export interface OrderRow {

@@ -60,7 +60,7 @@ describe('recharge limits', () => {
     const local = await startTestServer({ env: { QALVO_SMS_PER_ADDRESS: '100000', QALVO_RECHARGE_MAX_YUAN: '500' } })
     try {
       // Anyone may read them, before signing in too.
-      expect((await local.get('/web/order/recharge_limits')).body).toEqual({ code: 200, msg: 'ok', data: { min: 0.01, max: 500 } })
+      expect((await local.get('/web/order/limits')).body).toEqual({ code: 200, msg: 'ok', data: { min: 0.01, max: 500 } })
       const payer = await signUp(local)
       expect((await placeOrder(local, payer, { type: 0, amount: '500', payType: '3' })).body.code).toBe(200)
       expect((await placeOrder(local, payer, { type: 0, amount: '500.01', payType: '3' })).body).toEqual({ code: 400, msg: '单次充值不能超过500元' })

@@ -18,7 +18,7 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
   })
 
   // The recharge page checks an amount as it is typed against the figures the orders are judged by.
-  app.get('/web/order/recharge_limits', { schema: { response: replies(RechargeLimitsRecord) } }, async () => {
+  app.get('/web/order/limits', { schema: { response: replies(RechargeLimitsRecord) } }, async () => {
     const limits = s.orders.rechargeLimits()
     return ok({ min: toYuan(limits.min), max: toYuan(limits.max) })
   })
