@@ -177,6 +177,19 @@ describe('orders', () => {
     expect(await text(page, '[data-order-count]')).toBe(`${label(days[0]!)}：${onDay.length} 个订单`)
   })
 
+  it('counts under "全部" every loaded order, whatever their months, and under a month only that month\'s', async () => {
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/orders/orders')
+    await expect.poll(() => cards(page).count()).toBe(orders.length)
+    expect(await text(page, '[data-date-label]')).toBe('全部')
+    expect(await text(page, '[data-order-count]')).toBe(`全部：${orders.length} 个订单`)
+    const newest = new Date(`${orderDay(orders[0]!)}T12:00:00`)
+    const [year, month] = [newest.getFullYear(), newest.getMonth() + 1]
+    const inMonth = orders.filter((o) => orderDay(o).startsWith(`${year}-${String(month).padStart(2, '0')}`))
+    await pickMonth(page, year, month)
+    await expect.poll(() => text(page, '[data-order-count]')).toBe(`${year}年${month}月：${inMonth.length} 个订单`)
+  })
+
   it('searches an order number on the server, keeps it in the history, and brings the full list back when cleared', async () => {
     const page = await signedInPage(env)
     const searched: Array<string | undefined> = []

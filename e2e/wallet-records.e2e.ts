@@ -126,7 +126,9 @@ describe('withdrawals', () => {
     await toast(page, '提交成功').waitFor()
     await expect.poll(() => income(page)).toBe('338.00')
     expect(sent).toEqual([{ amount: '300', bankNo: '6212260200123456789', bname: '中国工商银行', uname: '王小Q' }])
-    expect(await amount.inputValue()).toBe('300')
+    // Accepted: the form is done, its amount cleared and its button off.
+    expect(await amount.inputValue()).toBe('')
+    expect(await submit.isDisabled()).toBe(true)
 
     await top(page).locator('[data-open-withdrawals]').tap()
     await waitForTop(page, 'pages/user/withdraw-record')

@@ -1,7 +1,7 @@
 // What the wallet browser tests share: a phone page signed in as any account, the balance as the
 // server keeps it, and the steps of a payment as a player taps them.
 import { expect } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { sandboxSmsCode, type BrowserTest } from './support'
 import { dialog, tokenFor, top } from './accountSupport'
 
@@ -71,4 +71,40 @@ export async function startRecharge(page: Page, amount: string, method: string):
   await top(page).getByRole('button', { name: `支付 ¥${amount}元` }).tap()
   await confirmDialog(page, `确认支付 ¥${amount}元 购买 ${amount}个金币？`)
   await chooseMethod(page, method)
+}
+
+/** The app goes to the background and comes back, as when the player leaves for another app and returns. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const become = (state: DocumentVisibilityState) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    become('hidden')
+    become('visible')
+    // The document's own state again.
+    delete (document as { visibilityState?: unknown }).visibilityState
+  })
+}
+
+/** A JSON call to the server as the signed-in user, outside the browser; fails on any code but 200. */
+export async function authedCall<T = any>(env: BrowserTest, token: string, path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${env.baseUrl}${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  }).then((r) => r.json())
+  if (reply.code !== 200) throw new Error(`${path}: ${reply.code} ${reply.msg}`)
+  return reply.data as T
+}
+
+/** Two taps on the spot where `locator` is, the second after the first one's reply came back. */
+export async function tapTwiceAfterReply(page: Page, locator: Locator, replyPath: string): Promise<void> {
+  const box = (await locator.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  const reply = page.waitForResponse((r) => r.url().includes(replyPath))
+  await page.touchscreen.tap(x, y)
+  await reply
+  await page.touchscreen.tap(x, y)
 }

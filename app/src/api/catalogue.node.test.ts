@@ -180,6 +180,7 @@ describe('every operation reaches its path with its method and parameter place',
     ['look.insertLook', () => look.insertLook({ title: '回顾', jimg: 'review-post/a.png', tname: '排列五' }), 'POST', '/web/look/insert', { jimg: 'review-post/a.png' }],
     ['order.createOrder', () => order.createOrder({ info: '充值', name: '充值', amount: '6', type: 0, account: demoAccount, payType: 4, channel: 3 }), 'POST', '/web/order/recharge', { amount: '6', payType: 4, channel: 3 }],
     ['order.queryOrders', () => order.queryOrders({ account: demoAccount, page: '1', limit: '20' }), 'POST', '/web/order/query', { page: '1', limit: '20' }],
+    ['order.getRechargeLimits', () => order.getRechargeLimits(), 'GET', '/web/order/limits', {}],
     ['order.findPayStatus', () => order.findPayStatus({ orderNo: 'Q1' }), 'GET', '/web/order/find_pay_status', { orderNo: 'Q1' }],
     ['bill.queryBills', () => bill.queryBills({ account: demoAccount, page: '1', limit: '20' }), 'POST', '/web/bill/query', { page: '1', limit: '20' }],
     ['withdraw.insertWithdraw', () => withdraw.insertWithdraw({ amount: 100, bankNo: '6222', bname: '工商银行', uname: '张三' }), 'POST', '/web/withdraw/insert', { amount: 100, bankNo: '6222' }],
@@ -215,6 +216,20 @@ describe('every operation reaches its path with its method and parameter place',
       expect(String(arrival.headers['content-type'])).toMatch(/^application\/json/)
       expect(arrival.body).toMatchObject(sent)
     }
+  })
+
+  it.each<[string, (options?: { idempotencyKey?: string }) => Promise<unknown>]>([
+    ['order.createOrder', (o) => order.createOrder({ info: '充值', name: '充值', amount: '6', type: 0, account: demoAccount, payType: 4, channel: 3 }, o)],
+    ['user.payGold', (o) => user.payGold({ orderNo: 'Q1' }, o)],
+    ['withdraw.insertWithdraw', (o) => withdraw.insertWithdraw({ amount: '200', bankNo: '6222', bname: '工商银行', uname: '张三' }, o)],
+    ['bank.insertBank', (o) => bank.insertBank({ bankNo: '6222', bname: '工商银行', uname: '张三' }, o)],
+  ])('%s sends the action\'s key as Idempotency-Key, and no such header without one', async (_name, call) => {
+    const key = '7d3f0c52-4f8e-4b8e-9a41-2c5d8e1f6a90'
+    const keyed = await arrivalOf(() => call({ idempotencyKey: key }))
+    expect(keyed.headers['idempotency-key']).toBe(key)
+    expect(keyed.headers.authorization).toBe(token)
+    const plain = await arrivalOf(() => call())
+    expect(plain.headers['idempotency-key']).toBeUndefined()
   })
 
   it('login sends its form as JSON and leaves absent fields out', async () => {

@@ -1,5 +1,5 @@
 // /web/order: orders for recharges, tips and paid videos, created and watched by the payment flow.
-import { request } from './request'
+import { moneyHeader, request, type MoneyCallOptions } from './request'
 import { present } from './params'
 import type { ApiResponse, PageRecords } from '@/types/api'
 
@@ -22,9 +22,19 @@ export interface CreateOrderParams {
   remark?: string | number
 }
 
-/** Creates an order; `data` is the new order number. */
-export function createOrder(params: CreateOrderParams): Promise<ApiResponse<string>> {
-  return request<string>({ url: '/web/order/recharge', method: 'POST', data: present(params) })
+/** Creates an order; `data` is the new order number. A repeat with the same key answers the same order. */
+export function createOrder(params: CreateOrderParams, options?: MoneyCallOptions): Promise<ApiResponse<string>> {
+  return request<string>({ url: '/web/order/recharge', method: 'POST', data: present(params), header: moneyHeader(options) })
+}
+
+/** The smallest and the largest recharge, in yuan, as the server judges orders. */
+export interface RechargeLimits {
+  min: number
+  max: number
+}
+
+export function getRechargeLimits(): Promise<ApiResponse<RechargeLimits>> {
+  return request<RechargeLimits>({ url: '/web/order/limits' })
 }
 
 export interface OrderRow {

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config } from '@/config'
-import { request, setExpiredTokenListener } from './request'
+import { answeredByServer, request, setExpiredTokenListener } from './request'
 import { createMemoryStorage, getStorageSync, setStorageBackend } from '@/platform/storage'
 import { createMemoryCredentialStore, getCredential, setCredentialStore } from '@/platform/credentials'
 import { createFeedbackRecorder, setFeedback, type FeedbackRecorder } from '@/platform/feedback'
@@ -110,6 +110,23 @@ describe('reply envelope and transport', () => {
     } finally {
       config.apiBaseUrl = base
     }
+  })
+})
+
+describe('whether the server answered a failed call', () => {
+  it.each<[string, () => void, boolean]>([
+    ['a refusal in the envelope', () => routes.set('/web/x', json(200, { code: 400, msg: '单笔提现金额不能小于200' })), true],
+    ['an expired token', () => routes.set('/web/x', json(200, { code: 401, msg: 'Token已过期' })), true],
+    ['another HTTP status, even with an envelope', () => routes.set('/web/x', json(502, { code: 200, msg: 'ok' })), false],
+    ['a body that is not an object', () => routes.set('/web/x', json(200, '<html>gateway</html>')), false],
+    ['a reply slower than the time-out', () => {
+      config.requestTimeout = 150
+      routes.set('/web/x', (_req, res) => setTimeout(() => json(200, { code: 200 })(_req, res, ''), 600))
+    }, false],
+  ])('%s: %j', async (_name, arrange, answered) => {
+    arrange()
+    const error = await request({ url: '/web/x' }).catch((e) => e)
+    expect(answeredByServer(error)).toBe(answered)
   })
 })
 

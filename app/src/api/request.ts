@@ -33,6 +33,36 @@ export const EXPIRED_TOKEN_MESSAGES: readonly string[] = ['Token验证失败', '
 
 type ReplyValidator = (body: ApiResponse) => boolean
 
+/**
+ * The header of a request that moves money or creates a money record. The key names one user
+ * action: a repeat with the same key gets the first reply and does nothing else, so a retry after
+ * a lost reply never books twice. A call without a key is handled as before.
+ */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** Per-call options of the money endpoints. */
+export interface MoneyCallOptions {
+  /** The user action's key, sent as `Idempotency-Key`. */
+  idempotencyKey?: string
+}
+
+/** The per-call headers of a money call: the action's key, when it has one. */
+export function moneyHeader(options?: MoneyCallOptions): Record<string, string> {
+  return options?.idempotencyKey ? { [IDEMPOTENCY_HEADER]: options.idempotencyKey } : {}
+}
+
+/** The HTTP status records this layer made, told apart from reply bodies that carry a `code`. */
+const statusErrors = new WeakSet<object>()
+
+/**
+ * True when a failed call was answered by the server itself (its reply envelope, a refusal), so
+ * the server has decided; false for a time-out, no network, another HTTP status or an unreadable
+ * body, after which the server may or may not have acted on the request.
+ */
+export function answeredByServer(error: unknown): boolean {
+  return isRecord(error) && !statusErrors.has(error) && !('errMsg' in error) && typeof error.code === 'number'
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -73,7 +103,9 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
 
   const reply = await httpRequest<unknown>({ url: config.apiBaseUrl + url, method, data, header: headers, timeout })
   if (reply.statusCode !== 200) {
-    throw { code: reply.statusCode, msg: `HTTP错误: ${reply.statusCode}`, data: reply.data } satisfies HttpStatusError
+    const failure = { code: reply.statusCode, msg: `HTTP错误: ${reply.statusCode}`, data: reply.data } satisfies HttpStatusError
+    statusErrors.add(failure)
+    throw failure
   }
   const body = reply.data
   if (!isRecord(body)) throw body

@@ -1,5 +1,5 @@
 // /web/user: accounts, profiles, coin balance and the two ways of paying an order.
-import { request } from './request'
+import { moneyHeader, request, type MoneyCallOptions } from './request'
 import { present } from './params'
 import type { ApiResponse } from '@/types/api'
 
@@ -99,9 +99,9 @@ export function findByUname(params: { uname: string }): Promise<ApiResponse<User
   return request<UserRow[]>({ url: '/web/user/find_by_uname', data: params })
 }
 
-/** Pays an order from the coin balance; success carries "支付成功" in `msg`. */
-export function payGold(params: { orderNo: string }): Promise<ApiResponse<unknown>> {
-  return request({ url: '/web/user/pay_gold', data: params })
+/** Pays an order from the coin balance; success carries "支付成功" in `msg`. A repeat with the same key pays nothing more. */
+export function payGold(params: { orderNo: string }, options?: MoneyCallOptions): Promise<ApiResponse<unknown>> {
+  return request({ url: '/web/user/pay_gold', data: params, header: moneyHeader(options) })
 }
 
 /** WeChat app payment parameters (pay type "4"). */

@@ -1,10 +1,11 @@
 // /web/withdraw: payouts of income to a bank card, and the income records.
-import { request } from './request'
+import { moneyHeader, request, type MoneyCallOptions } from './request'
 import { pathWithQuery } from './params'
 import type { ApiResponse, PageRecords } from '@/types/api'
 
-export function insertWithdraw(params: { amount: number | string; bankNo: string; bname: string; uname: string }): Promise<ApiResponse<unknown>> {
-  return request({ url: '/web/withdraw/insert', method: 'POST', data: params })
+/** Files a withdrawal; a repeat with the same key files nothing more. */
+export function insertWithdraw(params: { amount: number | string; bankNo: string; bname: string; uname: string }, options?: MoneyCallOptions): Promise<ApiResponse<unknown>> {
+  return request({ url: '/web/withdraw/insert', method: 'POST', data: params, header: moneyHeader(options) })
 }
 
 export interface WithdrawRow {

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { MAX_STATUS_CHECKS, PaymentFlow, type OrderRequest, type PayMethodKey, type PayRequest, type WechatAppParams } from './flow'
 import { balanceCovers, formatCoins, payableAmount } from './amount'
+import { ActionKeys } from './actionKey'
 
-type Outcome<T> = T | { fail: { msg?: string; errMsg?: string } }
+type Outcome<T> = T | { fail: { code?: number; msg?: string; errMsg?: string } }
 
 interface Script {
   gold?: Outcome<unknown>
-  order?: Outcome<string>
+  /** One answer for every order, or the n-th order's answer (1-based) from a list. */
+  order?: Outcome<string> | Outcome<string>[]
   payGold?: Outcome<string>
   payInfo?: Partial<Record<'0' | '3' | '4', Outcome<unknown>>>
   /** Answer of the n-th status check (1-based); true = paid. */
@@ -25,6 +27,9 @@ function answer<T>(value: Outcome<T> | undefined): Promise<T> {
 function harness(script: Script = {}) {
   const calls: string[] = []
   const orders: OrderRequest[] = []
+  /** The Idempotency-Key of each money request, as "order:K1" / "payGold:K2". */
+  const keys: string[] = []
+  let minted = 0
   const shown: { toasts: string[]; modals: string[]; recharge: number; choose: boolean[] } = { toasts: [], modals: [], recharge: 0, choose: [] }
   const over: { orderNo: string; flag: boolean }[] = []
   const unknown: string[] = []
@@ -37,13 +42,15 @@ function harness(script: Script = {}) {
   const flow = new PaymentFlow({
     api: {
       findGold: (account) => (calls.push(`gold:${account}`), answer('gold' in script ? script.gold : 100)),
-      createOrder: (order) => {
+      createOrder: (order, key) => {
         calls.push('order')
         orders.push(order)
+        keys.push(`order:${key}`)
         orderSeq += 1
-        return answer(script.order ?? `NO${orderSeq}`)
+        const scripted = Array.isArray(script.order) ? script.order[orderSeq - 1] : script.order
+        return answer(scripted ?? `NO${orderSeq}`)
       },
-      payGold: (orderNo) => (calls.push(`payGold:${orderNo}`), answer(script.payGold ?? '支付成功')),
+      payGold: (orderNo, key) => (calls.push(`payGold:${orderNo}`), keys.push(`payGold:${key}`), answer(script.payGold ?? '支付成功')),
       payInfo: (orderNo, payType) => (calls.push(`payInfo:${orderNo}:${payType}`), answer(script.payInfo?.[payType] ?? `weixin://pay/${orderNo}`)),
       payStatus: (orderNo) => {
         checks += 1
@@ -77,6 +84,7 @@ function harness(script: Script = {}) {
     },
     account: () => script.account ?? '13800138000',
     wechatAppId: 'wxAPPID',
+    keys: new ActionKeys({ mint: () => `K${++minted}` }),
     events: {
       payOver: (e) => void over.push(e),
       payUnknown: (e) => void unknown.push(e.orderNo),
@@ -90,6 +98,7 @@ function harness(script: Script = {}) {
     flow,
     calls,
     orders,
+    keys,
     shown,
     over,
     unknown,
@@ -468,5 +477,41 @@ describe('the app payments', () => {
     expect(h.flow.state.qrOpen).toBe(false)
     expect(h.pendingTimers()).toEqual([])
     expect(h.over).toEqual([{ orderNo: 'NO1', flag: false }])
+  })
+})
+
+describe('one key per payment action', () => {
+  const timeout = { fail: { errMsg: 'request:fail timeout' } }
+  const refused = { fail: { code: 400, msg: '订单金额与视频价格不符' } }
+
+  it('a double tap makes one order and one coin payment, each with its own key', async () => {
+    const h = harness()
+    h.flow.pay(tip)
+    h.flow.pay(tip)
+    await h.settle()
+    expect(h.keys).toEqual(['order:K1', 'payGold:K2'])
+  })
+
+  it.each<[string, Script['order'], PayRequest, string[]]>([
+    ['the same order after a lost reply repeats the first key', [timeout, 'NO2'], tip, ['order:K1', 'order:K1', 'payGold:K2']],
+    ['after a refusal the next tap is a new action', [refused, 'NO2'], tip, ['order:K1', 'order:K2', 'payGold:K3']],
+    ['another amount after a lost reply is another action', [timeout, 'NO2'], { ...tip, amount: '18' }, ['order:K1', 'order:K2', 'payGold:K3']],
+    ['after a paid order the next payment is new', undefined, tip, ['order:K1', 'payGold:K2', 'order:K3', 'payGold:K4']],
+  ])('%s', async (_name, order, second, keys) => {
+    const h = harness({ order })
+    h.flow.pay(tip)
+    await h.settle()
+    h.flow.pay(second)
+    await h.settle()
+    expect(h.keys).toEqual(keys)
+  })
+
+  it('a coin payment whose reply was lost is repeated with its key when the same order is paid again', async () => {
+    const h = harness({ payGold: { fail: { errMsg: 'request:fail timeout' } } })
+    h.flow.pay(tip)
+    await h.settle()
+    h.flow.payFromOrdreId('NO1', 1)
+    await h.settle()
+    expect(h.keys).toEqual(['order:K1', 'payGold:K2', 'payGold:K2'])
   })
 })

@@ -11,6 +11,7 @@
 // never makes two orders); 0, empty or unreadable amounts never reach an order; a balance equal
 // to the amount covers it; one status timer at a time, each loop checking the order number it
 // started with.
+import { ActionKeys } from './actionKey'
 import { balanceCovers, payableAmount } from './amount'
 import { payMethods, type OrderRequest, type PayMethodKey, type PayRequest, type PayType, type PaymentDeps, type PaymentView, type WechatAppParams, type WechatPayInfo, type CallError } from './types'
 
@@ -37,8 +38,11 @@ export class PaymentFlow {
   private pending: PayRequest | null = null
   private timer: unknown = null
   private disposed = false
+  private readonly keys: ActionKeys
 
-  constructor(private readonly deps: PaymentDeps) {}
+  constructor(private readonly deps: PaymentDeps) {
+    this.keys = deps.keys ?? new ActionKeys()
+  }
 
   get state(): Readonly<PaymentView> {
     return this.view
@@ -118,7 +122,9 @@ export class PaymentFlow {
     }
     let orderNo: string
     try {
-      orderNo = await this.deps.api.createOrder(order)
+      // The same order asked again after a lost reply carries the same key: the server answers
+      // the order it already made instead of making a second one.
+      orderNo = await this.keys.run('order', order, (key) => this.deps.api.createOrder(order, key))
       if (typeof orderNo !== 'string' || !orderNo) throw new Error('')
     } catch (error) {
       await this.refuse('支付接口错误', `参数错误（34634985）${errorText(error)}`)
@@ -201,7 +207,7 @@ export class PaymentFlow {
     this.update({ phase: 'paying-gold' })
     let message: string
     try {
-      message = await this.deps.api.payGold(orderNo)
+      message = await this.keys.run('pay_gold', orderNo, (key) => this.deps.api.payGold(orderNo, key))
     } catch {
       // Refused, or no answer in time: either way the host reads the balance again.
       this.deps.ui.toast('余额支付失败', 'error')

@@ -1,5 +1,6 @@
 // The payment flow's vocabulary: what a host asks for, what goes to the server, and the seams
 // (server calls, timer, dialogs, providers, events) through which the flow is driven.
+import type { ActionKeys } from './actionKey'
 
 /** 0 WeChat Pay QR code, 1 coin balance, 3 Alipay app, 4 WeChat Pay app. */
 export type PayType = 0 | 1 | 3 | 4
@@ -58,10 +59,10 @@ export type CallError = { msg?: string; errMsg?: string } | null | undefined
 export interface PaymentApi {
   /** The balance in coins (`data.gold`); rejects when the request fails. */
   findGold(account: string): Promise<unknown>
-  /** The new order number. */
-  createOrder(order: OrderRequest): Promise<string>
-  /** Resolves with the accepted reply's message; rejects when the server refuses. */
-  payGold(orderNo: string): Promise<string>
+  /** The new order number; `key` is the action's `Idempotency-Key`. */
+  createOrder(order: OrderRequest, key: string): Promise<string>
+  /** Resolves with the accepted reply's message; rejects when the server refuses. `key` as above. */
+  payGold(orderNo: string, key: string): Promise<string>
   /** `data` of /web/user/pay_wx for the pay type. */
   payInfo(orderNo: string, payType: '0' | '3' | '4'): Promise<unknown>
   /** True once the server reports the order paid. */
@@ -134,5 +135,7 @@ export interface PaymentDeps {
   account(): string
   /** The WeChat open-platform app id (a build setting). */
   wechatAppId: string
+  /** The keys of the payment's money requests (one per action; a retry after a lost reply reuses it). */
+  keys?: ActionKeys
   events: PaymentEvents
 }

@@ -50,8 +50,10 @@ describe('count line and empty state', () => {
     ['a search', { start: d(2026, 3, 5), end: d(2026, 3, 5) }, ' Q1 ', '搜索"Q1"结果：2 个订单', '未找到相关订单'],
     ['one day', { start: d(2026, 3, 5), end: d(2026, 3, 5) }, '', '2026年3月5日：2 个订单', '该日期暂无订单'],
     ['a range', { start: d(2026, 3, 5), end: d(2026, 4, 1) }, '', '时间段 2026年3月5日 至 2026年4月1日：2 个订单', '该时间段暂无订单'],
-    ['only a start counts as the month', { mode: 'range', start: d(2026, 3, 5), viewMonth: 3, viewYear: 2026 }, '', '2026年3月：2 个订单', '该月份暂无订单'],
-    ['the month', { mode: 'all' }, '', '2026年12月：2 个订单', '该月份暂无订单'],
+    // Only a start filters nothing: every loaded order is counted.
+    ['only a start counts everything', { mode: 'range', start: d(2026, 3, 5), viewMonth: 3, viewYear: 2026 }, '', '全部：2 个订单', '该月份暂无订单'],
+    ['the month', { mode: 'month', viewYear: 2026, viewMonth: 12 }, '', '2026年12月：2 个订单', '该月份暂无订单'],
+    ['all: the orders of every month', { mode: 'all' }, '', '全部：2 个订单', '该月份暂无订单'],
   ])('%s', (_name, over, search, line, empty) => {
     expect(orderCountLine(s(over), search, 2)).toBe(line)
     expect(orderEmptyState(s(over), search).text).toBe(empty)
@@ -87,5 +89,24 @@ describe('order search history', () => {
     ['a list with other values keeps the texts', ['abc', 3, null], ['abc']],
   ])('reads %s', (_name, stored, history) => {
     expect(readOrderHistory(stored)).toEqual(history)
+  })
+})
+
+describe('the count line says what it counts', () => {
+  // Eight loaded orders, three of them from December: whatever the filter, the label names the
+  // set that was counted.
+  const loaded: OrderRow[] = [
+    ...[28, 30, 31].map((day) => ({ orderNo: `D${day}`, amount: 1, status: 1 as const, info: '', createTime: `2026-12-${day} 10:00:00` })),
+    ...[1, 2, 2, 3, 4].map((day, i) => ({ orderNo: `J${i}`, amount: 1, status: 1 as const, info: '', createTime: `2027-01-0${day} 10:00:00` })),
+  ]
+  const january = initialDateFilter(new Date(2027, 0, 4))
+  it.each<[string, Partial<DateFilterState>, string]>([
+    ['全部', {}, '全部：8 个订单'],
+    ['this month', { mode: 'month' }, '2027年1月：5 个订单'],
+    ['December', { mode: 'month', viewYear: 2026, viewMonth: 12 }, '2026年12月：3 个订单'],
+    ['a range across the new year', { mode: 'range', start: d(2026, 12, 31), end: d(2027, 1, 2) }, '时间段 2026年12月31日 至 2027年1月2日：4 个订单'],
+  ])('%s', (_name, over, line) => {
+    const state = { ...january, ...over }
+    expect(orderCountLine(state, '', shownOrders(loaded, state, '').length)).toBe(line)
   })
 })

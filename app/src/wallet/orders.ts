@@ -41,6 +41,11 @@ export function shownOrders(orders: readonly OrderRow[], date: DateFilterState, 
 
 const bothEnds = (date: DateFilterState) => !!date.start && !!date.end
 
+/**
+ * The count line. Its label names what `shownOrders` kept: the search, the range (whenever both
+ * ends are set), the month in month mode, else every loaded order ("全部"), so the count never
+ * claims a month for orders of several months.
+ */
 export function orderCountLine(date: DateFilterState, search: string, count: number): string {
   const term = search.trim()
   if (term) return `搜索"${term}"结果：${count} 个订单`
@@ -48,7 +53,8 @@ export function orderCountLine(date: DateFilterState, search: string, count: num
     if (sameDay(date.start, date.end)) return `${formatDay(date.start!)}：${count} 个订单`
     return `时间段 ${formatDay(date.start!)} 至 ${formatDay(date.end!)}：${count} 个订单`
   }
-  return `${date.viewYear}年${date.viewMonth}月：${count} 个订单`
+  if (date.mode === 'month') return `${date.viewYear}年${date.viewMonth}月：${count} 个订单`
+  return `全部：${count} 个订单`
 }
 
 export function orderEmptyState(date: DateFilterState, search: string): { text: string; hint: string } {

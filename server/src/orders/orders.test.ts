@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { demoWithdrawable } from '../withdrawals/demo.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { balances, grantCoins, insertVideo, orderNoOf, placeOrder, signUp, type WalletUser } from '../testing/wallet.ts'
-import { newOrderNo, parseYuan } from './rules.ts'
+import { newOrderNo, parseYuan, rechargeLimits, rechargeRefusal } from './rules.ts'
 
 let server: TestServer
 beforeAll(async () => {
@@ -41,6 +41,32 @@ describe('amounts and order numbers', () => {
     // The random tails of neighbours share no common prefix beyond chance.
     const tails = numbers.map((n) => n.slice(14)).sort()
     expect(tails[0].slice(0, 6)).not.toBe(tails[1].slice(0, 6))
+  })
+})
+
+describe('recharge limits', () => {
+  it.each<[number, number, string | null]>([
+    [1, 10000, null],
+    [1000000, 10000, null],
+    [1000001, 10000, '单次充值不能超过10000元'],
+    [0, 10000, '单次充值不能低于0.01元'],
+    [50000, 500, null],
+    [50001, 500, '单次充值不能超过500元'],
+  ])('%i hundredths under a cap of %i yuan: %j', (hundredths, cap, refusal) => {
+    expect(rechargeRefusal(hundredths, rechargeLimits(cap))).toBe(refusal)
+  })
+
+  it('are told to the recharge page as configured, and orders are judged by the same figures', async () => {
+    const local = await startTestServer({ env: { QALVO_SMS_PER_ADDRESS: '100000', QALVO_RECHARGE_MAX_YUAN: '500' } })
+    try {
+      // Anyone may read them, before signing in too.
+      expect((await local.get('/web/order/limits')).body).toEqual({ code: 200, msg: 'ok', data: { min: 0.01, max: 500 } })
+      const payer = await signUp(local)
+      expect((await placeOrder(local, payer, { type: 0, amount: '500', payType: '3' })).body.code).toBe(200)
+      expect((await placeOrder(local, payer, { type: 0, amount: '500.01', payType: '3' })).body).toEqual({ code: 400, msg: '单次充值不能超过500元' })
+    } finally {
+      await local.close()
+    }
   })
 })
 

@@ -6,8 +6,8 @@ import { ok } from '../http/envelope.ts'
 import { PagedSchema } from '../http/paging.ts'
 import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
-import { OrderStatus } from './rules.ts'
-import { BillQueryBody, BillRecord, OrderNoQuery, OrderQueryBody, OrderRecord, RechargeBody } from './schemas.ts'
+import { OrderStatus, toYuan } from './rules.ts'
+import { BillQueryBody, BillRecord, OrderNoQuery, OrderQueryBody, OrderRecord, RechargeBody, RechargeLimitsRecord } from './schemas.ts'
 import { paidMessage } from './service.ts'
 
 export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<void> {
@@ -15,6 +15,12 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
 
   app.post('/web/order/recharge', { schema: { body: RechargeBody, response: replies(Type.String()) } }, async (request) => {
     return ok(await s.orders.create(await requireCaller(request, s.sessions), request.body))
+  })
+
+  // The recharge page checks an amount as it is typed against the figures the orders are judged by.
+  app.get('/web/order/limits', { schema: { response: replies(RechargeLimitsRecord) } }, async () => {
+    const limits = s.orders.rechargeLimits()
+    return ok({ min: toYuan(limits.min), max: toYuan(limits.max) })
   })
 
   app.get('/web/user/pay_gold', { schema: { querystring: OrderNoQuery } }, async (request) => {

@@ -24,6 +24,27 @@ export function parseYuan(value: unknown): number | null {
   return hundredths > 0 ? hundredths : null
 }
 
+/** What one recharge may be, in hundredths of a yuan: from one fen to the configured cap. */
+export interface RechargeLimits {
+  min: number
+  max: number
+}
+
+/** The recharge limits for a cap in yuan (`QALVO_RECHARGE_MAX_YUAN`). */
+export function rechargeLimits(maxYuan: number): RechargeLimits {
+  return { min: 1, max: Math.round(maxYuan * 100) }
+}
+
+/**
+ * Why a recharge of `hundredths` is refused, or null when it may be ordered. The recharge page
+ * learns the limits from the server and checks an amount as it is typed with the same figures.
+ */
+export function rechargeRefusal(hundredths: number, limits: RechargeLimits): string | null {
+  if (hundredths < limits.min) return `单次充值不能低于${toYuan(limits.min)}元`
+  if (hundredths > limits.max) return `单次充值不能超过${toYuan(limits.max)}元`
+  return null
+}
+
 /** Hundredths as the yuan (or coin) number the wire carries: 880 → 8.8. */
 export function toYuan(hundredths: number): number {
   return Number(hundredths) / 100

@@ -14,6 +14,9 @@ export const RechargeBody = Type.Object({
 })
 export type RechargeRequest = Static<typeof RechargeBody>
 
+/** The smallest and the largest recharge, in yuan. */
+export const RechargeLimitsRecord = Type.Object({ min: Type.Number(), max: Type.Number() })
+
 export const OrderNoQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 64 }) })
 export const PayWxQuery = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 64 }), payType: Type.String({ maxLength: 4 }) })
 

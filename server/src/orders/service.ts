@@ -9,7 +9,7 @@ import { addDays, beijingInstant, formatBeijing, isCalendarDate } from '../http/
 import type { LedgerService } from '../ledger/service.ts'
 import type { PaymentSettings } from '../settings.ts'
 import { expireOrder, expireOrders, findOpenVideoOrder, findOrder, findOwnOrder, insertOrder, markPaid, queryBills, queryOrders, type OrderFilter } from './repository.ts'
-import { badAmountMessage, newOrderNo, OrderStatus, OrderType, parseYuan, PayType, tipAmounts, toYuan } from './rules.ts'
+import { badAmountMessage, newOrderNo, OrderStatus, OrderType, parseYuan, PayType, rechargeLimits, rechargeRefusal, tipAmounts, toYuan, type RechargeLimits } from './rules.ts'
 import type { BillRecord, OrderQueryRequest, OrderRecord, RechargeRequest } from './schemas.ts'
 import { alreadyBoughtMessage, bookPaidOrder } from './settlement.ts'
 
@@ -52,7 +52,10 @@ export class OrderService {
     switch (body.type) {
       case OrderType.recharge:
         if (payType === PayType.coins) throw new ApiError(Codes.badRequest, '金币不能用于充值')
-        if (amount > this.rules.rechargeMaxYuan * 100) throw new ApiError(Codes.badRequest, `单次充值不能超过${this.rules.rechargeMaxYuan}元`)
+        {
+          const refusal = rechargeRefusal(amount, this.rechargeLimits())
+          if (refusal) throw new ApiError(Codes.badRequest, refusal)
+        }
         break
       case OrderType.tip:
       case OrderType.video: {
@@ -94,6 +97,11 @@ export class OrderService {
       expires_at: now + this.rules.orderTtlSeconds * 1000,
     })
     return orderNo
+  }
+
+  /** What one recharge may be, in hundredths; the recharge page reads it to check as the player types. */
+  rechargeLimits(): RechargeLimits {
+    return rechargeLimits(this.rules.rechargeMaxYuan)
   }
 
   private async videoOf(remark: string | undefined) {

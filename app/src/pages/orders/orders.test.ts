@@ -56,12 +56,11 @@ describe('opening', () => {
     expect(orderCalls()).toEqual([])
   })
 
-  it('signed in: the account\'s first 20 orders, the count of this month\'s line', async () => {
+  it('signed in: the account\'s first 20 orders, counted under "全部" as the page opens on every month', async () => {
     await openSignedIn()
     expect(orderCalls()).toEqual([{ account: '13900000001', page: '1', limit: '20' }])
     expect(t.page(PAGE).querySelectorAll('[data-order]')).toHaveLength(2)
-    const now = new Date()
-    expect(el('[data-order-count]')!.textContent).toBe(`${now.getFullYear()}年${now.getMonth() + 1}月：2 个订单`)
+    expect(el('[data-order-count]')!.textContent).toBe('全部：2 个订单')
   })
 })
 

@@ -65,7 +65,7 @@ describe('withdrawal form', () => {
     expect(sent()).toEqual([])
   })
 
-  it('the picker untouched sends the first card, the amount as typed, once for a double tap, and reads the income again', async () => {
+  it('the picker untouched sends the first card, the amount as typed, once for a double tap, and reads the income again; the form is then done', async () => {
     await open(500)
     expect(el('[data-income]')!.textContent).toBe('500.00')
     expect(el<HTMLInputElement>('[data-withdraw-amount]')!.placeholder).toBe('最多可提现500收益')
@@ -80,7 +80,33 @@ describe('withdrawal form', () => {
     expect(sent()).toEqual([{ amount: '200.50', bankNo: '6222020200112233', bname: '中国银行', uname: '张三' }])
     expect(toasts()).toEqual(['提交成功'])
     expect(el('[data-income]')!.textContent).toBe('299.50')
-    expect(field.value).toBe('200.50')
+    // Accepted: the amount is gone and the button stays off, however late the next tap comes.
+    expect(field.value).toBe('')
+    expect(el<HTMLButtonElement>('[data-withdraw-submit]')!.disabled).toBe(true)
+    el('[data-withdraw-submit]')!.click()
+    await t.settle()
+    expect(sent()).toHaveLength(1)
+  })
+
+  it('a tap after a lost reply repeats the withdrawal with its key; a refusal ends the action', async () => {
+    await open(500)
+    const keys = () => t.calls.filter((c) => c.url === '/web/withdraw/insert').map((c) => c.header?.['Idempotency-Key'])
+    delete t.answers['/web/withdraw/insert']
+    await withdraw('300')
+    el('[data-withdraw-submit]')!.click()
+    await t.settle()
+    t.answers['/web/withdraw/insert'] = { code: 400, msg: '可提现收益不足' }
+    el('[data-withdraw-submit]')!.click()
+    await t.settle()
+    el('[data-withdraw-submit]')!.click()
+    await t.settle()
+    const [first, second, third, fourth] = keys()
+    expect(first).toMatch(/^[0-9a-f-]{36}$/)
+    expect([second, third]).toEqual([first, first])
+    expect(fourth).toMatch(/^[0-9a-f-]{36}$/)
+    expect(fourth).not.toBe(first)
+    // Not accepted: the form stays as it was.
+    expect(el<HTMLInputElement>('[data-withdraw-amount]')!.value).toBe('300')
   })
 
   it('the picked card is the one sent; a refused withdrawal says "提交失败" and keeps the income', async () => {
