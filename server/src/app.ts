@@ -9,6 +9,8 @@ import { bankRoutes } from './bank/routes.ts'
 import { openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
+import { healthRoutes } from './health/routes.ts'
+import { HealthService } from './health/service.ts'
 import { installCompression } from './http/compression.ts'
 import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
@@ -56,6 +58,8 @@ export interface BuiltServer {
   services: Services
   /** Every route of this instance, in registration order. */
   routes: RouteEntry[]
+  /** Liveness and readiness; `main.ts` marks the instance stopping on SIGTERM. */
+  health: HealthService
 }
 
 function ensureMediaFolder(dataDir: string): string {
@@ -152,6 +156,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await payRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
+  const health = new HealthService(db)
+  await app.register(async (scope) => healthRoutes(scope, health))
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
   if (services.sandboxPayments) {
@@ -168,5 +174,5 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     app.addHook('onClose', async () => sandbox.stop())
   }
 
-  return { app, services, routes }
+  return { app, services, routes, health }
 }

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const { app } = await buildServer(settings)
+  const { app, health } = await buildServer(settings)
   await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `server bound to ${address}` })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     process.on(signal, () => {
       if (closing) return
       closing = true
+      health.markStopping()
       app.close().then(
         () => process.exit(0),
         (error) => {

@@ -179,3 +179,13 @@ export async function writeTransaction<T>(db: Db, work: (trx: Trx) => Promise<T>
     }
   })
 }
+
+/** Whether the database answers a trivial query (the readiness check). */
+export async function pingDatabase(db: Db): Promise<boolean> {
+  try {
+    await sql`select 1`.execute(db)
+    return true
+  } catch {
+    return false
+  }
+}

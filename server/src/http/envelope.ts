@@ -19,6 +19,7 @@ export const Codes = {
   tooMany: 429,
   internal: 500,
   upstream: 502,
+  unavailable: 503,
 } as const
 
 export function ok<T>(data?: T, msg = 'ok'): Envelope<T> {

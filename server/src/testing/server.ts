@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type BuildOptions, type RouteEntry } from '../app.ts'
+import type { HealthService } from '../health/service.ts'
 import type { Services } from '../services.ts'
 import { loadSettings } from '../settings.ts'
 import { testDatabaseName } from '../db/database.ts'
@@ -18,6 +19,7 @@ export interface TestServer {
   dataDir: string
   services: Services
   routes: RouteEntry[]
+  health: HealthService
   logs: string[]
   /** Moves the server's clock forward. */
   advance(ms: number): void
@@ -42,7 +44,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   let offset = options.startAt === undefined ? 0 : options.startAt - Date.now()
   const clock = () => Date.now() + offset
   const logs: string[] = []
-  const { app, services, routes } = await buildServer(settings, { clock, logStream: { write: (line) => void logs.push(line) }, ...options.build })
+  const { app, services, routes, health } = await buildServer(settings, { clock, logStream: { write: (line) => void logs.push(line) }, ...options.build })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const baseUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
@@ -54,6 +56,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     services,
     routes,
+    health,
     logs,
     advance: (ms) => {
       offset += ms
