@@ -1,11 +1,15 @@
 // Wallet stress: the real server in a child process on a loopback port over a scratch data folder,
 // 64 concurrent payers on 8 shared accounts, every order created twice and every payment sent
 // twice (coins: pay_gold twice at once; providers: the sandbox cashier confirmed twice, each
-// notification delivered twice), while the server is killed with SIGKILL mid-load and restarted
-// on the same data folder, at least STRESS_WALLET_KILLS times (default 20). Afterwards it checks
-// the database: every acknowledged payment booked, nothing booked twice or without payment, no
-// negative balance, balances equal to their ledger lines. Bounded: at most STRESS_WALLET_SECONDS
-// (default 120) of load, then at most 30 s to let pending notifications arrive.
+// notification delivered twice, now and then the provider taking the money a second time), and
+// videos bought through a provider and with coins at once (at most one purchase may stand; every
+// other provider payment must come back as a refund through the provider), while the server is
+// killed with SIGKILL mid-load and restarted on the same data folder, at least STRESS_WALLET_KILLS
+// times (default 20). Afterwards it checks the database: every acknowledged payment booked or
+// refunded, nothing booked twice or without payment, no negative balance, balances equal to their
+// ledger lines, nothing paid twice, every refund made by the provider once. Bounded: at most
+// STRESS_WALLET_SECONDS (default 120) of load, then at most 60 s to let pending notifications and
+// refunds settle.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -190,13 +194,50 @@ async function providerRound(payer: Payer): Promise<void> {
   const confirmed = await Promise.all([retried('POST', '/sandbox/pay/confirm', '', { orderNo }), retried('POST', '/sandbox/pay/confirm', '', { orderNo })])
   // The provider took the money: from here the order must end paid.
   if (confirmed.some((r) => r?.code === 200 && r.data?.confirmed === true)) acknowledged.set(orderNo, { via: 'provider' })
+  // Now and then the provider takes the money for the same order a second time: it must come back.
+  if (Math.random() < 0.15) await confirmTwice(orderNo, true)
   await call('GET', '/web/order/find_pay_status', payer.token, { orderNo })
+}
+
+/** Confirms a provider order at the sandbox cashier twice at once, as a payer tapping twice would. */
+async function confirmTwice(orderNo: string, again = false): Promise<boolean> {
+  const confirmed = await Promise.all([retried('POST', '/sandbox/pay/confirm', '', { orderNo, again }), retried('POST', '/sandbox/pay/confirm', '', { orderNo, again })])
+  return confirmed.some((r) => r?.code === 200 && r.data?.confirmed === true)
+}
+
+/**
+ * One video bought through a provider and with coins at once (and now and then through a second
+ * provider as well): every provider payment is confirmed; at most one purchase may stand, the
+ * other payments must come back as refunds.
+ */
+async function videoRound(payer: Payer): Promise<void> {
+  const video = pick(videos)
+  const amount = String(videoPrice.get(video))
+  const viaProvider = async (payType: string) => {
+    const reply = await retried('POST', '/web/order/recharge', payer.token, { info: '付费观看视频', amount, type: 3, payType, channel: 3, remark: String(video) })
+    if (reply?.code !== 200) return
+    const orderNo = reply.data as string
+    providerOrders.add(orderNo)
+    await retried('GET', '/web/user/pay_wx', payer.token, { orderNo, payType })
+    if (await confirmTwice(orderNo)) acknowledged.set(orderNo, { via: 'provider' })
+    await call('GET', '/web/order/find_pay_status', payer.token, { orderNo })
+  }
+  const viaCoins = async () => {
+    const reply = await retried('POST', '/web/order/recharge', payer.token, { info: '付费观看视频', amount, type: 3, payType: '1', channel: 3, remark: String(video) })
+    if (reply?.code !== 200) return
+    const paid = await retried('GET', '/web/user/pay_gold', payer.token, { orderNo: reply.data })
+    if (paid?.code === 200 && paid.msg === '支付成功') acknowledged.set(reply.data as string, { via: 'coins' })
+  }
+  const rounds = [viaProvider(pick(['0', '3', '4'])), viaCoins()]
+  if (Math.random() < 0.3) rounds.push(viaProvider(pick(['0', '3', '4'])))
+  await Promise.all(rounds)
 }
 
 async function payerLoop(index: number): Promise<void> {
   const payer = shared[index % accounts]
   while (!stopping) {
-    await (Math.random() < 0.6 ? coinRound(payer) : providerRound(payer))
+    const dice = Math.random()
+    await (dice < 0.45 ? coinRound(payer) : dice < 0.8 ? providerRound(payer) : videoRound(payer))
   }
 }
 
@@ -215,14 +256,18 @@ await new Promise((r) => setTimeout(r, 1500))
 stopping = true
 await Promise.all(loops)
 
-const drainUntil = Date.now() + 30_000
+const drainUntil = Date.now() + 60_000
 const { openDatabase } = await import('../../server/src/db/database.ts')
 const reader = openDatabase(dbFile)
 for (;;) {
   const pending = await reader.selectFrom('sandbox_deliveries').select((eb) => eb.fn.countAll<number>().as('n')).where('delivered_at', 'is', null).executeTakeFirstOrThrow()
   const unpaid = await reader.selectFrom('orders').select('order_no').where('status', '!=', 1).execute()
-  const open = unpaid.filter((row) => acknowledged.has(row.order_no))
-  if ((Number(pending.n) === 0 && open.length === 0) || Date.now() > drainUntil) break
+  const refunding = await reader.selectFrom('payment_refunds').select('order_no').where('status', 'in', ['pending', 'processing']).execute()
+  const refunded = new Set(refunding.map((r) => r.order_no))
+  for (const row of await reader.selectFrom('payment_refunds').select('order_no').where('status', '=', 'refunded').execute()) refunded.add(row.order_no)
+  // An acknowledged provider order that ends refunded (another purchase of its video stood) is settled too.
+  const open = unpaid.filter((row) => acknowledged.has(row.order_no) && !refunded.has(row.order_no))
+  if ((Number(pending.n) === 0 && open.length === 0 && refunding.length === 0) || Date.now() > drainUntil) break
   // Orders still open after their notification should have come are reconciled by the status check.
   for (const row of open.slice(0, 50)) {
     const owner = await reader.selectFrom('orders').select('user_id').where('order_no', '=', row.order_no).executeTakeFirstOrThrow()
@@ -239,6 +284,11 @@ const check = await openMigratedDatabase(dbFile)
 const orders = await check.selectFrom('orders').selectAll().execute()
 const lines = await check.selectFrom('ledger_lines').selectAll().execute()
 const users = await check.selectFrom('users').select(['id', 'gold', 'income']).execute()
+// The provider's side: every payment it took, and what it gave back.
+const providerPayments = await check.selectFrom('sandbox_payments').selectAll().execute()
+const providerRefunds = await check.selectFrom('sandbox_refunds').selectAll().execute()
+const ourRefunds = await check.selectFrom('payment_refunds').selectAll().execute()
+const refundedOrders = new Set(ourRefunds.filter((r) => r.status === 'refunded').map((r) => r.order_no))
 const linesByOrder = new Map<string, typeof lines>()
 for (const line of lines) if (line.order_no) linesByOrder.set(line.order_no, [...(linesByOrder.get(line.order_no) ?? []), line])
 
@@ -267,8 +317,8 @@ for (const order of orders) {
     if (Math.abs(got) > Math.abs(want)) duplicated += Math.abs(got) - Math.abs(want)
   }
   for (const [reference, got] of booked) if (!expected.has(reference)) duplicated += Math.abs(got)
-  // An acknowledged payment that did not end paid lost the payer's money.
-  if (acknowledged.has(order.order_no) && !isPaid) lost += amount
+  // An acknowledged payment that did not end paid lost the payer's money, unless the provider gave it back.
+  if (acknowledged.has(order.order_no) && !isPaid && !(acknowledged.get(order.order_no)!.via === 'provider' && refundedOrders.has(order.order_no))) lost += amount
 }
 const purchases = await check.selectFrom('video_purchases').select(['order_no']).execute()
 const paidSales = new Set(orders.filter((o) => o.type === 3 && o.status === 1).map((o) => o.order_no))
@@ -277,6 +327,35 @@ const credits = await check.selectFrom('payment_notifications').select(['order_n
 const creditCount = new Map<string, number>()
 for (const row of credits) creditCount.set(row.order_no, (creditCount.get(row.order_no) ?? 0) + 1)
 for (const [orderNo, count] of creditCount) if (count > 1) duplicated += Number(orders.find((o) => o.order_no === orderNo)?.amount ?? 0) * (count - 1)
+
+// Money the provider kept per order (payments not given back): one payment for a paid order, none
+// for any other; one paid purchase per buyer and video. Anything more was paid twice.
+let doublePaid = 0
+let refundedCount = 0
+const givenBack = new Map<string, number>()
+for (const refund of providerRefunds) givenBack.set(refund.trade_no, (givenBack.get(refund.trade_no) ?? 0) + Number(refund.amount))
+for (const [trade, total] of givenBack) {
+  const payment = providerPayments.find((p) => p.trade_no === trade)
+  if (!payment || total > Number(payment.amount)) duplicated += total - Number(payment?.amount ?? 0)
+}
+const kept = new Map<string, number>()
+for (const payment of providerPayments) if ((givenBack.get(payment.trade_no) ?? 0) < Number(payment.amount)) kept.set(payment.order_no, (kept.get(payment.order_no) ?? 0) + 1)
+for (const order of orders) {
+  const count = kept.get(order.order_no) ?? 0
+  if (order.status === 1 && order.pay_type !== 1) doublePaid += Math.max(0, count - 1)
+  // Money taken for an order that took nothing, and not given back.
+  else if (count > 0) lost += Number(order.amount) * count
+}
+const paidPurchases = new Map<string, number>()
+for (const order of orders) if (order.type === 3 && order.status === 1) paidPurchases.set(`${order.user_id}:${order.video_id}`, (paidPurchases.get(`${order.user_id}:${order.video_id}`) ?? 0) + 1)
+for (const count of paidPurchases.values()) doublePaid += count - 1
+for (const refund of ourRefunds) {
+  if (refund.status !== 'refunded') continue
+  refundedCount++
+  // A refund booked as made must have been made by the provider, once.
+  if (providerRefunds.filter((r) => r.refund_no === refund.refund_no).length !== 1) lost += Number(refund.amount)
+}
+const unsettledRefunds = ourRefunds.filter((r) => r.status !== 'refunded').length
 
 const negative = users.filter((u) => Number(u.gold) < 0 || Number(u.income) < 0).length
 let ledgerDiff = 0
@@ -291,5 +370,6 @@ const coins = (hundredths: number) => Number((hundredths / 100).toFixed(2))
 console.log(`kill -9 rounds: ${rounds}, payers: ${payers} on ${accounts} accounts, requests: ${requests} (${failures} cut off by a kill), ${((Date.now() - began) / 1000).toFixed(1)} s`)
 console.log(`orders: ${orders.length} created, ${acknowledged.size} acknowledged to the payer, ${paid} paid (${providerOrders.size} through the sandbox providers)`)
 console.log(`coins lost: ${coins(lost)}, coins duplicated: ${coins(duplicated)}, negative balances: ${negative}, ledger sum minus balances: ${coins(ledgerDiff)}`)
-console.log(`acknowledged=${acknowledged.size} paid=${paid} lost=${coins(lost)} duplicated=${coins(duplicated)} negative=${negative} ledger_diff=${coins(ledgerDiff)}`)
-process.exit(lost || duplicated || negative || ledgerDiff ? 1 : 0)
+console.log(`refunds: ${refundedCount} made through the providers (${providerPayments.length} provider payments), ${unsettledRefunds} not settled, ${doublePaid} paid twice`)
+console.log(`acknowledged=${acknowledged.size} paid=${paid} lost=${coins(lost)} duplicated=${coins(duplicated)} negative=${negative} ledger_diff=${coins(ledgerDiff)} refunded=${refundedCount} double_paid=${doublePaid}`)
+process.exit(lost || duplicated || negative || ledgerDiff || doublePaid || unsettledRefunds ? 1 : 0)

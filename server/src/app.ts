@@ -160,6 +160,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(async (scope) => healthRoutes(scope, health))
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
+  // Refunds the providers have not settled yet are asked about again while the server runs.
+  app.addHook('onListen', async () => services.refunds.start())
+  app.addHook('onClose', async () => services.refunds.stop())
   if (services.sandboxPayments) {
     const sandbox = services.sandboxPayments
     await app.register(async (scope) => {

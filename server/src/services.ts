@@ -8,6 +8,7 @@ import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
 import { familyCounters, type FamilyCounters } from './http/family-limits.ts'
 import { counterFactory, type CounterFactory, type RateCounter } from './http/counters.ts'
+import { IdempotencyService } from './idempotency/service.ts'
 import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
@@ -18,6 +19,7 @@ import { SandboxProvider, alipayNotifyPath, wechatNotifyPath } from './payments/
 import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/sandbox-keys.ts'
 import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
 import { PaymentService } from './payments/service.ts'
+import { RefundService } from './payments/refunds.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
@@ -78,6 +80,10 @@ export interface Services {
   orders: OrderService
   /** Provider parameters, notifications and reconciliation. */
   payments: PaymentService
+  /** Replies of money requests kept under the caller's Idempotency-Key. */
+  idempotency: IdempotencyService
+  /** Refunds of provider payments no order could take, asked of the provider outside transactions. */
+  refunds: RefundService
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
   limits: Limits
@@ -138,14 +144,15 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     const keys = loadSandboxKeys(settings.dataDir)
     const sandbox = new SandboxProvider(db, keys, settings.publicBaseUrl, clock, { repeatPercent: settings.payments.sandboxRepeatPercent, delayMs: settings.payments.sandboxDelayMs }, payLog)
     const stand = sandboxProviderSettings(keys)
-    alipay = new AlipayProvider(stand.alipay, alipayNotifyUrl, clock, (orderNo) => sandbox.lookup(orderNo))
+    alipay = new AlipayProvider(stand.alipay, alipayNotifyUrl, clock, (orderNo) => sandbox.lookup(orderNo), (form) => sandbox.refunds.alipayGateway(form))
     wechat = new WechatProvider(stand.wechat, wechatNotifyUrl, clock, sandbox.wechatTransport())
     sandboxPayments = sandbox
   } else {
     if (settings.payments.alipay) alipay = new AlipayProvider(settings.payments.alipay, alipayNotifyUrl, clock)
     if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
   }
-  const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog)
+  const refunds = new RefundService(db, alipay, wechat, clock, payLog)
+  const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
   return {
     db,
     settings,
@@ -169,6 +176,8 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     looks: new LookService(db, embedded, clock),
     orders,
     payments,
+    idempotency: new IdempotencyService(db, clock),
+    refunds,
     sandboxPayments,
     limits,
   }

@@ -40,8 +40,8 @@ export function getRechargeLimits(): Promise<ApiResponse<RechargeLimits>> {
 export interface OrderRow {
   orderNo: string
   amount: number | string
-  /** 0 待支付, 1 已支付, 2 已取消, 3 已完成. */
-  status: 0 | 1 | 2 | 3
+  /** 0 待支付, 1 已支付, 2 已取消, 3 已完成, 4 已退款, 5 已取消 (closed by another purchase of the video). */
+  status: 0 | 1 | 2 | 3 | 4 | 5
   info: string
   createTime: string
   updateTime?: string

@@ -20,7 +20,7 @@ const nos = (rows: OrderRow[]) => rows.map((o) => o.orderNo)
 
 describe('order rows', () => {
   it.each<[unknown, string, string]>([
-    [0, '待支付', 'yellow'], [1, '已支付', 'green'], [2, '已取消', 'red'], [3, '已完成', 'blue'], [7, '未知状态', 'grey'], [null, '未知状态', 'grey'], ['1', '已支付', 'green'],
+    [0, '待支付', 'yellow'], [1, '已支付', 'green'], [2, '已取消', 'red'], [3, '已完成', 'blue'], [4, '已退款', 'grey'], [5, '已取消', 'red'], [7, '未知状态', 'grey'], [null, '未知状态', 'grey'], ['1', '已支付', 'green'],
   ])('status %s is %s', (status, label, tone) => {
     expect(orderStatus(status)).toEqual({ label, tone })
   })

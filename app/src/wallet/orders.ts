@@ -11,6 +11,10 @@ const STATUSES: Record<number, { label: string; tone: BadgeTone }> = {
   1: { label: '已支付', tone: 'green' },
   2: { label: '已取消', tone: 'red' },
   3: { label: '已完成', tone: 'blue' },
+  // A provider payment no order could take, given back through the provider.
+  4: { label: '已退款', tone: 'grey' },
+  // Closed when another purchase of the same video was opened: it can no longer be paid.
+  5: { label: '已取消', tone: 'red' },
 }
 
 export function orderStatus(status: unknown): { label: string; tone: BadgeTone } {

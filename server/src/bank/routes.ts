@@ -10,8 +10,11 @@ export async function bankRoutes(scope: FastifyInstance, s: Services): Promise<v
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post('/web/bank/insert', { schema: { body: CardBody, response: replies(NoData) } }, async (request) => {
-    await s.bank.add(await requireCaller(request, s.sessions), request.body)
-    return ok(undefined, '添加成功')
+    const caller = await requireCaller(request, s.sessions)
+    return s.idempotency.run(request, caller, async () => {
+      await s.bank.add(caller, request.body)
+      return ok(undefined, '添加成功')
+    })
   })
 
   app.get('/web/bank/query', { schema: { response: replies(CardListReply) } }, async (request) => {

@@ -323,7 +323,7 @@ export interface OrdersTable {
   video_id: number | null
   /** The video's author, credited with the share of a sale or tip. */
   author_id: number | null
-  /** 0 open, 1 paid, 2 expired, 3 completed. */
+  /** 0 open, 1 paid, 2 expired, 3 completed, 4 refunded, 5 closed (another purchase of the video replaced it). */
   status: Generated<number>
   /** 'alipay' or 'wechat' once provider parameters were handed out. */
   provider: string | null
@@ -384,6 +384,62 @@ export interface SandboxDeliveriesTable {
   delivered_at: number | null
 }
 
+/** A refund of a provider payment no order could take; one per refund number and per payment. */
+export interface PaymentRefundsTable {
+  id: Generated<number>
+  /** Ours: Alipay's out_request_no, WeChat Pay's out_refund_no. */
+  refund_no: string
+  provider: string
+  order_no: string
+  /** The provider's number of the payment refunded. */
+  trade_no: string
+  /** Hundredths of a yuan. */
+  amount: number
+  reason: Generated<string>
+  /** 'pending', 'processing', 'refunded' or 'failed'. */
+  status: Generated<string>
+  provider_refund_id: string | null
+  attempts: Generated<number>
+  /** When a refund not yet settled is asked about again. */
+  next_try_at: Generated<number>
+  created_at: number
+  updated_at: number
+  refunded_at: number | null
+}
+
+/** The sandbox provider's record of a refund, by our refund number. */
+export interface SandboxRefundsTable {
+  id: Generated<number>
+  refund_no: string
+  provider: string
+  order_no: string
+  trade_no: string
+  refund_id: string
+  amount: number
+  created_at: number
+}
+
+/** A payment the sandbox provider took for an order, each with its own trade number. */
+export interface SandboxPaymentsTable {
+  id: Generated<number>
+  order_no: string
+  provider: string
+  trade_no: string
+  amount: number
+  paid_at: number
+}
+
+/** The first reply of a money request under the caller's Idempotency-Key. */
+export interface IdempotencyKeysTable {
+  user_id: number
+  key: string
+  /** SHA-256 of the route and the request's body and query. */
+  request_hash: string
+  /** The envelope as JSON; null while the first request runs. */
+  reply: string | null
+  created_at: number
+}
+
 export interface Database {
   users: UsersTable
   sessions: SessionsTable
@@ -413,6 +469,10 @@ export interface Database {
   sandbox_trades: SandboxTradesTable
   sandbox_deliveries: SandboxDeliveriesTable
   rate_counters: RateCountersTable
+  payment_refunds: PaymentRefundsTable
+  sandbox_refunds: SandboxRefundsTable
+  sandbox_payments: SandboxPaymentsTable
+  idempotency_keys: IdempotencyKeysTable
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -34,6 +34,27 @@ export function findOpenVideoOrder(db: Executor, userId: number, videoId: number
     .executeTakeFirst()
 }
 
+/**
+ * Closes this user's other open purchases of a video (open → closed, conditional), so that no
+ * earlier order can still be paid once another purchase of the video is opened.
+ */
+export async function closeOpenPurchases(trx: Trx, userId: number, videoId: number, type: number, now: number): Promise<number> {
+  const result = await trx
+    .updateTable('orders')
+    .set({ status: OrderStatus.closed, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('video_id', '=', videoId)
+    .where('type', '=', type)
+    .where('status', '=', OrderStatus.open)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows)
+}
+
+/** Whether the user holds the right to watch the video (a purchase through any order). */
+export async function ownsVideo(db: Executor, userId: number, videoId: number): Promise<boolean> {
+  return !!(await db.selectFrom('video_purchases').select('id').where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst())
+}
+
 /** Open orders past their time become expired; `updated_at` is the moment they expired. */
 export async function expireOrders(db: Executor, now: number, userId?: number): Promise<void> {
   let query = db
@@ -80,7 +101,7 @@ export async function claimProviderCheck(db: Executor, orderNo: string, now: num
     .updateTable('orders')
     .set({ provider_checked_at: now })
     .where('order_no', '=', orderNo)
-    .where('status', 'in', [OrderStatus.open, OrderStatus.expired])
+    .where('status', 'in', [OrderStatus.open, OrderStatus.expired, OrderStatus.closed])
     .where(sql<SqlBool>`coalesce(provider_checked_at, 0) <= ${now - everyMs}`)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1

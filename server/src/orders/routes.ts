@@ -14,7 +14,8 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post('/web/order/recharge', { schema: { body: RechargeBody, response: replies(Type.String()) } }, async (request) => {
-    return ok(await s.orders.create(await requireCaller(request, s.sessions), request.body))
+    const caller = await requireCaller(request, s.sessions)
+    return s.idempotency.run(request, caller, async () => ok(await s.orders.create(caller, request.body)))
   })
 
   // The recharge page checks an amount as it is typed against the figures the orders are judged by.
@@ -24,8 +25,11 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
   })
 
   app.get('/web/user/pay_gold', { schema: { querystring: OrderNoQuery } }, async (request) => {
-    await s.orders.payWithCoins(await requireCaller(request, s.sessions), request.query.orderNo)
-    return ok(undefined, paidMessage)
+    const caller = await requireCaller(request, s.sessions)
+    return s.idempotency.run(request, caller, async () => {
+      await s.orders.payWithCoins(caller, request.query.orderNo)
+      return ok(undefined, paidMessage)
+    })
   })
 
   app.get('/web/order/find_pay_status', { schema: { querystring: OrderNoQuery, response: replies(Type.Boolean()) } }, async (request) => {

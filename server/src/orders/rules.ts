@@ -4,7 +4,14 @@ import { formatBeijing } from '../http/time.ts'
 
 export const OrderType = { recharge: 0, withdrawal: 1, tip: 2, video: 3 } as const
 export const PayType = { wechatQr: 0, coins: 1, alipayApp: 3, wechatApp: 4 } as const
-export const OrderStatus = { open: 0, paid: 1, expired: 2, completed: 3 } as const
+export const OrderStatus = { open: 0, paid: 1, expired: 2, completed: 3, refunded: 4, closed: 5 } as const
+
+/** The provider an order was placed for: Alipay for the app payment, WeChat Pay for the app and the QR code; coins have none. */
+export function providerOfPayType(payType: number): 'alipay' | 'wechat' | null {
+  if (payType === PayType.alipayApp) return 'alipay'
+  if (payType === PayType.wechatApp || payType === PayType.wechatQr) return 'wechat'
+  return null
+}
 
 /** The tip amounts a viewer may choose, in hundredths of a yuan. */
 export const tipAmounts: readonly number[] = [180, 380, 580, 680, 880, 1800, 3800, 5800, 6800]
@@ -68,6 +75,11 @@ export function newOrderNo(now: number): string {
   let tail = ''
   for (const byte of bytes) tail += alphabet[byte % alphabet.length]
   return stamp + tail
+}
+
+/** A new refund number (Alipay's out_request_no, WeChat Pay's out_refund_no): "RF" and an order number's tail, 32 characters. */
+export function newRefundNo(now: number): string {
+  return `RF${newOrderNo(now).slice(2)}`
 }
 
 /** The author's part of a sale or tip, rounded down to a hundredth. */

@@ -38,7 +38,7 @@ export const OrderRecord = Type.Object({
   orderNo: Type.String(),
   /** Yuan (= coins). */
   amount: Type.Number(),
-  /** 0 待支付, 1 已支付, 2 已取消 (expired), 3 已完成. */
+  /** 0 待支付, 1 已支付, 2 已取消 (expired), 3 已完成, 4 已退款, 5 已取消 (closed by another purchase). */
   status: Type.Integer(),
   type: Type.Integer(),
   payType: Type.Integer(),

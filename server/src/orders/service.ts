@@ -8,13 +8,15 @@ import { pagedReply, pageOffset, type Paged } from '../http/paging.ts'
 import { addDays, beijingInstant, formatBeijing, isCalendarDate } from '../http/time.ts'
 import type { LedgerService } from '../ledger/service.ts'
 import type { PaymentSettings } from '../settings.ts'
-import { expireOrder, expireOrders, findOpenVideoOrder, findOrder, findOwnOrder, insertOrder, markPaid, queryBills, queryOrders, type OrderFilter } from './repository.ts'
-import { badAmountMessage, newOrderNo, OrderStatus, OrderType, parseYuan, PayType, rechargeLimits, rechargeRefusal, tipAmounts, toYuan, type RechargeLimits } from './rules.ts'
+import { closeOpenPurchases, expireOrder, expireOrders, findOpenVideoOrder, findOrder, findOwnOrder, insertOrder, markPaid, ownsVideo, queryBills, queryOrders, type NewOrder, type OrderFilter } from './repository.ts'
+import { badAmountMessage, newOrderNo, newRefundNo, OrderStatus, OrderType, parseYuan, PayType, rechargeLimits, rechargeRefusal, tipAmounts, toYuan, type RechargeLimits } from './rules.ts'
 import type { BillRecord, OrderQueryRequest, OrderRecord, RechargeRequest } from './schemas.ts'
-import { alreadyBoughtMessage, bookPaidOrder } from './settlement.ts'
+import { alreadyBoughtMessage, bookPaidOrder, refundReason } from './settlement.ts'
+import { findRefundByTrade, recordRefund, type RefundRow } from '../payments/repository.ts'
 
 export const orderNotFoundMessage = '订单不存在'
 export const paidMessage = '支付成功'
+export const closedMessage = '订单已关闭，请重新下单'
 
 /** A provider's verified report that an order was paid. */
 export interface ProviderPayment {
@@ -25,9 +27,17 @@ export interface ProviderPayment {
   /** Hundredths of a yuan, as the provider reported it. */
   amount: number
   tradeNo: string
+  /** When the payer paid, as the provider reported it; the arrival time when it did not. */
+  paidAt?: number
 }
 
-export type SettleOutcome = 'credited' | 'repeat' | 'already_paid'
+export type SettleOutcome = 'credited' | 'repeat' | 'already_paid' | 'refund'
+
+/** What settling did; `refund` is the refund of this payment (new, or recorded by an earlier report). */
+export interface Settled {
+  outcome: SettleOutcome
+  refund?: RefundRow
+}
 
 export class OrderService {
   constructor(
@@ -67,11 +77,7 @@ export class OrderService {
           if (!video.sold || Number(video.price) <= 0) throw new ApiError(Codes.badRequest, '该视频无需付费')
           // The price is the video's, never the client's.
           if (amount !== Number(video.price) * 100) throw new ApiError(Codes.badRequest, '订单金额与视频价格不符')
-          const bought = await this.db.selectFrom('video_purchases').select('id').where('user_id', '=', caller.user.id).where('video_id', '=', video.id).executeTakeFirst()
-          if (bought) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
-          // A second tap while the first order is still open pays that same order.
-          const open = await findOpenVideoOrder(this.db, caller.user.id, video.id, body.type, payType, now)
-          if (open) return open.order_no
+          if (await ownsVideo(this.db, caller.user.id, video.id)) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
         }
         videoId = video.id
         authorId = video.user_id
@@ -82,7 +88,7 @@ export class OrderService {
     }
 
     const orderNo = newOrderNo(now)
-    await insertOrder(this.db, {
+    const order: NewOrder = {
       order_no: orderNo,
       user_id: caller.user.id,
       type: body.type,
@@ -95,8 +101,26 @@ export class OrderService {
       created_at: now,
       updated_at: now,
       expires_at: now + this.rules.orderTtlSeconds * 1000,
+    }
+    if (body.type !== OrderType.video || videoId === null) {
+      await insertOrder(this.db, order)
+      return orderNo
+    }
+    // One purchase per video: decided in one write transaction, so two openings at once (or an
+    // opening and a payment) are serialised.
+    const video = videoId
+    return writeTransaction(this.db, async (trx) => {
+      if (await ownsVideo(trx, caller.user.id, video)) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
+      // A second tap while the first order of the same method is still open answers that same order
+      // (one order is one trade at the provider, which takes it once).
+      const open = await findOpenVideoOrder(trx, caller.user.id, video, OrderType.video, payType, now)
+      if (open) return open.order_no
+      // Any other open purchase of the video is closed first, so it can no longer be paid; a
+      // payment that still arrives for it is refunded.
+      await closeOpenPurchases(trx, caller.user.id, video, OrderType.video, now)
+      await insertOrder(trx, order)
+      return orderNo
     })
-    return orderNo
   }
 
   /** What one recharge may be, in hundredths; the recharge page reads it to check as the player types. */
@@ -129,12 +153,10 @@ export class OrderService {
   async openOrder(caller: Caller, orderNo: string): Promise<OrderRow> {
     const order = await this.ownOrder(caller, orderNo)
     if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) throw new ApiError(Codes.conflict, '订单已支付')
-    if (order.status !== OrderStatus.open) throw new ApiError(Codes.badRequest, '订单已过期，请重新下单')
     // A video bought meanwhile (through another order) is not paid for again.
-    if (order.type === OrderType.video && order.video_id !== null) {
-      const bought = await this.db.selectFrom('video_purchases').select('id').where('user_id', '=', order.user_id).where('video_id', '=', order.video_id).executeTakeFirst()
-      if (bought) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
-    }
+    if (order.type === OrderType.video && order.video_id !== null && (await ownsVideo(this.db, order.user_id, order.video_id))) throw new ApiError(Codes.conflict, alreadyBoughtMessage)
+    if (order.status === OrderStatus.closed) throw new ApiError(Codes.badRequest, closedMessage)
+    if (order.status !== OrderStatus.open) throw new ApiError(Codes.badRequest, '订单已过期，请重新下单')
     return order
   }
 
@@ -146,7 +168,8 @@ export class OrderService {
       const now = this.clock()
       if (!(await markPaid(trx, order.order_no, now, 'coins', null))) {
         const current = await findOrder(trx, order.order_no)
-        throw current?.status === OrderStatus.paid ? new ApiError(Codes.conflict, '订单已支付') : new ApiError(Codes.badRequest, '订单已过期，请重新下单')
+        if (current?.status === OrderStatus.paid) throw new ApiError(Codes.conflict, '订单已支付')
+        throw new ApiError(Codes.badRequest, current?.status === OrderStatus.closed ? closedMessage : '订单已过期，请重新下单')
       }
       // Throws when the balance is short, which rolls the status change back with it.
       await bookPaidOrder(trx, this.ledger, order, { via: 'coins', authorSharePercent: this.rules.authorSharePercent, now })
@@ -155,9 +178,12 @@ export class OrderService {
 
   /**
    * Settles an order a provider reported paid: the notification is recorded under its own id,
-   * and only the call that moves the order to paid credits it, all in one transaction.
+   * and only the call that moves the order to paid credits it, all in one transaction. A payment
+   * the order cannot take (closed, expired when paid, refunded, paid by another payment, a video
+   * already owned) is recorded as a refund instead (one per provider payment, with our refund
+   * number); the caller asks the provider for it after the transaction.
    */
-  async settleProviderPayment(payment: ProviderPayment): Promise<SettleOutcome> {
+  async settleProviderPayment(payment: ProviderPayment): Promise<Settled> {
     return writeTransaction(this.db, async (trx) => {
       const now = this.clock()
       const recorded = await trx
@@ -166,12 +192,22 @@ export class OrderService {
         .onConflict((oc) => oc.columns(['provider', 'notify_id']).doNothing())
         .returning('id')
         .executeTakeFirst()
-      if (!recorded) return 'repeat'
+      const earlier = await findRefundByTrade(trx, payment.provider, payment.tradeNo)
+      if (!recorded) return { outcome: 'repeat', refund: earlier }
       const order = await findOrder(trx, payment.orderNo)
-      if (!order || !(await markPaid(trx, payment.orderNo, now, 'provider', payment.tradeNo))) return 'already_paid'
-      await bookPaidOrder(trx, this.ledger, order, { via: 'provider', authorSharePercent: this.rules.authorSharePercent, now })
-      await trx.updateTable('payment_notifications').set({ credited: 1 }).where('id', '=', recorded.id).execute()
-      return 'credited'
+      // The payment that paid the order, reported again (a later status, a lookup): nothing new.
+      if (!order || (order.trade_no !== null && order.trade_no === payment.tradeNo)) return { outcome: 'already_paid' }
+      if (earlier) return { outcome: 'repeat', refund: earlier }
+      const reason = await refundReason(trx, order, payment.paidAt ?? now)
+      if (!reason && (await markPaid(trx, payment.orderNo, now, 'provider', payment.tradeNo))) {
+        await bookPaidOrder(trx, this.ledger, order, { via: 'provider', authorSharePercent: this.rules.authorSharePercent, now })
+        await trx.updateTable('payment_notifications').set({ credited: 1 }).where('id', '=', recorded.id).execute()
+        return { outcome: 'credited' }
+      }
+      // An open order that cannot take this payment is closed with it, so nothing else pays it.
+      if (order.status === OrderStatus.open) await trx.updateTable('orders').set({ status: OrderStatus.closed, updated_at: now }).where('order_no', '=', order.order_no).where('status', '=', OrderStatus.open).execute()
+      const refund = await recordRefund(trx, { refund_no: newRefundNo(now), provider: payment.provider, order_no: order.order_no, trade_no: payment.tradeNo, amount: payment.amount, reason: reason ?? '订单无法入账' }, now)
+      return { outcome: 'refund', refund }
     })
   }
 

@@ -4,7 +4,8 @@ import type { Trx } from '../db/database.ts'
 import type { OrderRow } from '../db/schema.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import type { LedgerService } from '../ledger/service.ts'
-import { authorShare, OrderType } from './rules.ts'
+import { ownsVideo } from './repository.ts'
+import { authorShare, OrderStatus, OrderType } from './rules.ts'
 
 export const alreadyBoughtMessage = '您已购买过该视频'
 
@@ -56,4 +57,20 @@ export async function bookPaidOrder(trx: Trx, ledger: LedgerService, order: Orde
       remark: sale ? `视频销售收入：${title}` : video ? `视频打赏收入：${title}` : '打赏收入',
     })
   }
+}
+
+/**
+ * Why a provider payment cannot be taken by its order, or null when it pays the order: the order
+ * was closed (another purchase replaced it), refunded or already paid by another payment, it
+ * expired before the payment was made, or the video is already the buyer's. Such money goes back
+ * through the provider.
+ */
+export async function refundReason(trx: Trx, order: OrderRow, paidAt: number): Promise<string | null> {
+  if (order.status === OrderStatus.closed) return '订单已关闭'
+  if (order.status === OrderStatus.refunded) return '订单已退款'
+  if (order.status === OrderStatus.paid || order.status === OrderStatus.completed) return '订单重复支付'
+  // A payment made in time is honoured even when its report arrives after the order expired.
+  if (paidAt > Number(order.expires_at)) return '订单已过期'
+  if (order.type === OrderType.video && order.video_id !== null && (await ownsVideo(trx, order.user_id, order.video_id))) return alreadyBoughtMessage
+  return null
 }

@@ -250,7 +250,7 @@ describe('the sandbox provider', () => {
     expect(await script.text()).toContain('window.close()')
   })
 
-  it('a payment confirmed after the order expired is still honoured', async () => {
+  it('a payment made after the order expired is refunded through the provider and credits nothing', async () => {
     const user = await signUp(server)
     const orderNo = await recharge(user, '6', '4')
     await server.get('/web/user/pay_wx', { orderNo, payType: '4' }, user.token)
@@ -258,8 +258,10 @@ describe('the sandbox provider', () => {
     const listed = await server.post('/web/order/query', { page: 1, orderNo }, user.token)
     expect(listed.body.data.records[0].status).toBe(2)
     await server.post('/sandbox/pay/confirm', { orderNo })
-    await eventually(() => isPaid(user, orderNo))
-    expect((await balances(server, user)).gold).toBe(600)
+    await eventually(async () => (await server.post('/web/order/query', { page: 1, orderNo }, user.token)).body.data.records[0].status === 4)
+    expect(await isPaid(user, orderNo)).toBe(false)
+    expect((await balances(server, user)).gold).toBe(0)
+    expect(await server.services.db.selectFrom('sandbox_refunds').select(['amount', 'provider']).where('order_no', '=', orderNo).execute()).toEqual([{ amount: 600, provider: 'wechat' }])
   })
 
   it('an order whose notification never came is settled from the provider\'s record, once', async () => {

@@ -6,18 +6,19 @@ import type { OrderRow } from '../db/schema.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { findOrder, claimProviderCheck, rememberProviderRequest } from '../orders/repository.ts'
-import { OrderStatus, PayType } from '../orders/rules.ts'
+import { OrderStatus, PayType, providerOfPayType } from '../orders/rules.ts'
 import type { WechatAppParams } from '../orders/schemas.ts'
-import type { OrderService, SettleOutcome } from '../orders/service.ts'
+import type { OrderService, ProviderPayment, Settled, SettleOutcome } from '../orders/service.ts'
 import type { AlipayProvider } from './providers/alipay.ts'
 import type { SignedHeaders, WechatProvider } from './providers/wechat.ts'
+import type { RefundService } from './refunds.ts'
 
 export interface PaymentLog {
   warn(payload: object, message: string): void
   error(payload: object, message: string): void
 }
 
-export type NotifyResult = { accepted: true; outcome: SettleOutcome | 'ignored' } | { accepted: false; reason: string }
+export type NotifyResult = { accepted: true; outcome: SettleOutcome | 'ignored' | 'refund_report' } | { accepted: false; reason: string }
 
 const reconcileEveryMs = 5000
 
@@ -30,6 +31,7 @@ export class PaymentService {
     private readonly reconcileAfterMs: number,
     private readonly clock: () => number,
     private readonly log: PaymentLog,
+    private readonly refunds: RefundService,
   ) {}
 
   /** What the app hands to the provider for the caller's own open order: a QR text, an order string or app parameters. */
@@ -74,23 +76,37 @@ export class PaymentService {
 
   async wechatNotify(headers: SignedHeaders, rawBody: string): Promise<NotifyResult> {
     if (!this.wechat) return { accepted: false, reason: 'wechat not configured' }
-    return this.settleChecked('wechat', this.wechat.check(headers, rawBody))
+    const check = this.wechat.check(headers, rawBody)
+    if (check.ok && check.kind === 'refund') {
+      const matched = await this.refunds.report(check)
+      return matched ? { accepted: true, outcome: 'refund_report' } : this.refuse('wechat', 'refund notification matches no refund', check.orderNo)
+    }
+    return this.settleChecked('wechat', check)
   }
 
   private async settleChecked(
     provider: 'alipay' | 'wechat',
-    check: { ok: true; settle: boolean; notifyId: string; orderNo: string; amount: number; tradeNo: string } | { ok: false; reason: string },
+    check: { ok: true; settle: boolean; notifyId: string; orderNo: string; amount: number; tradeNo: string; paidAt?: number } | { ok: false; reason: string },
   ): Promise<NotifyResult> {
     if (!check.ok) return this.refuse(provider, check.reason)
     const order = await findOrder(this.db, check.orderNo)
     if (!order) return this.refuse(provider, 'unknown order', check.orderNo)
-    // Coin orders never get provider parameters, so no provider can have been paid for one.
+    // Coin orders never get provider parameters, so no provider can have been paid for one; and
+    // an order is settled only by the provider it was placed for.
     if (order.pay_type === PayType.coins) return this.refuse(provider, 'order is paid with coins', check.orderNo)
+    if (providerOfPayType(order.pay_type) !== provider) return this.refuse(provider, 'order was placed for another provider', check.orderNo)
     if (Number(order.amount) !== check.amount) return this.refuse(provider, 'amount differs from the order', check.orderNo)
     // A status that is no payment (waiting, closed) is acknowledged and credits nothing.
     if (!check.settle) return { accepted: true, outcome: 'ignored' }
-    const outcome = await this.orders.settleProviderPayment({ provider, notifyId: check.notifyId, orderNo: check.orderNo, amount: check.amount, tradeNo: check.tradeNo })
-    return { accepted: true, outcome }
+    const settled = await this.settle({ provider, notifyId: check.notifyId, orderNo: check.orderNo, amount: check.amount, tradeNo: check.tradeNo, paidAt: check.paidAt })
+    return { accepted: true, outcome: settled.outcome }
+  }
+
+  /** Settles a payment; money no order can take goes back through the provider, after the transaction. */
+  private async settle(payment: ProviderPayment): Promise<Settled> {
+    const settled = await this.orders.settleProviderPayment(payment)
+    if (settled.refund && (settled.refund.status === 'pending' || settled.refund.status === 'processing')) await this.refunds.run(settled.refund)
+    return settled
   }
 
   private refuse(provider: string, reason: string, orderNo?: string): NotifyResult {
@@ -103,7 +119,7 @@ export class PaymentService {
    * own record (never the app) and settles a payment found there. Answers whether it settled.
    */
   async reconcile(order: OrderRow): Promise<boolean> {
-    if (order.status === OrderStatus.paid || !order.provider || order.provider_requested_at === null) return false
+    if (order.status === OrderStatus.paid || order.status === OrderStatus.refunded || !order.provider || order.provider_requested_at === null) return false
     const now = this.clock()
     if (now - Number(order.provider_requested_at) < this.reconcileAfterMs) return false
     const provider = order.provider === 'alipay' ? this.alipay : order.provider === 'wechat' ? this.wechat : null
@@ -117,7 +133,7 @@ export class PaymentService {
     }
     if (!trade || !trade.paid) return false
     if (trade.amount !== Number(order.amount)) return this.refuse(order.provider, 'looked-up amount differs from the order', order.order_no).accepted
-    const outcome = await this.orders.settleProviderPayment({ provider: order.provider as 'alipay' | 'wechat', notifyId: `lookup:${trade.tradeNo}`, orderNo: order.order_no, amount: trade.amount, tradeNo: trade.tradeNo })
+    const { outcome } = await this.settle({ provider: order.provider as 'alipay' | 'wechat', notifyId: `lookup:${trade.tradeNo}`, orderNo: order.order_no, amount: trade.amount, tradeNo: trade.tradeNo, paidAt: trade.paidAt })
     return outcome === 'credited'
   }
 }

@@ -5,16 +5,15 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import type { OrderRow } from '../db/schema.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { OptionalText } from '../http/schema.ts'
 import { findOrder } from '../orders/repository.ts'
-import { PayType, yuanText } from '../orders/rules.ts'
+import { providerOfPayType, yuanText } from '../orders/rules.ts'
 import type { ProviderName, SandboxProvider } from '../payments/providers/sandbox.ts'
 import type { Services } from '../services.ts'
 
 const CashierQuery = Type.Object({ orderNo: OptionalText(64), prepayId: OptionalText(128), provider: OptionalText(16) })
-const ConfirmBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 64 }) })
+const ConfirmBody = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 64 }), again: Type.Optional(Type.Boolean()) })
 
 const closeScriptPath = '/sandbox/pay/cashier-close.js'
 /** Long enough to read "已取消支付". */
@@ -40,12 +39,6 @@ button{display:block;width:100%;font-size:17px;padding:12px;border-radius:8px;bo
 </style></head><body><main>${body}</main></body></html>`
 }
 
-/** The provider an order was placed for; a coin order has none, so the cashier cannot pay it. */
-function providerOf(order: OrderRow): ProviderName | null {
-  if (order.pay_type === PayType.alipayApp) return 'alipay'
-  if (order.pay_type === PayType.wechatApp || order.pay_type === PayType.wechatQr) return 'wechat'
-  return null
-}
 
 /** The order and the sandbox's trade for it (opened when the app has not asked for parameters yet). */
 async function tradeFor(s: Services, sandbox: SandboxProvider, orderNo: string) {
@@ -53,7 +46,8 @@ async function tradeFor(s: Services, sandbox: SandboxProvider, orderNo: string) 
   if (!order) return null
   const existing = await sandbox.trade(orderNo)
   if (existing) return { order, provider: existing.provider, status: existing.status }
-  const provider = providerOf(order)
+  // The provider the order was placed for; a coin order has none, so the cashier cannot pay it.
+  const provider = providerOfPayType(order.pay_type)
   if (!provider) return null
   await sandbox.openTrade(order, provider)
   return { order, provider, status: 'open' }
@@ -111,6 +105,6 @@ export async function sandboxPaymentRoutes(scope: FastifyInstance, s: Services):
   app.post('/sandbox/pay/confirm', { schema: { body: ConfirmBody } }, async (request) => {
     const found = await tradeFor(s, sandbox, request.body.orderNo.trim())
     if (!found) throw new ApiError(Codes.notFound, '订单不存在')
-    return ok({ confirmed: await sandbox.confirm(found.order.order_no), provider: found.provider })
+    return ok({ confirmed: await sandbox.confirm(found.order.order_no, request.body.again === true), provider: found.provider })
   })
 }

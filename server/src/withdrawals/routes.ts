@@ -10,8 +10,11 @@ export async function withdrawalRoutes(scope: FastifyInstance, s: Services): Pro
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post('/web/withdraw/insert', { schema: { body: WithdrawBody, response: replies(NoData) } }, async (request) => {
-    await s.withdrawals.request(await requireCaller(request, s.sessions), request.body)
-    return ok(undefined, '提交成功')
+    const caller = await requireCaller(request, s.sessions)
+    return s.idempotency.run(request, caller, async () => {
+      await s.withdrawals.request(caller, request.body)
+      return ok(undefined, '提交成功')
+    })
   })
 
   app.get('/web/withdraw/query', { schema: { querystring: PageQuery, response: replies(WithdrawalPage) } }, async (request) => {

@@ -3,7 +3,7 @@
 // its cashier page sends the providers' notifications, signed with its own keys, to this server's
 // notify routes — after a short delay, sometimes twice. Pending notifications live in the
 // database, so a restart (or another instance) delivers them; a small worker sends them.
-import { createCipheriv, randomBytes, randomInt } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { sql } from 'kysely'
 import { writeTransaction, type Db } from '../../db/database.ts'
 import type { OrderRow } from '../../db/schema.ts'
@@ -12,6 +12,7 @@ import { yuanText } from '../../orders/rules.ts'
 import { isLoopbackHost } from '../../settings.ts'
 import type { ProviderTrade } from './alipay.ts'
 import type { SandboxKeys } from './sandbox-keys.ts'
+import { SandboxRefunds, wechatEnvelope } from './sandbox-refunds.ts'
 import { nonce, rsaSign, wechatTime, type PrepayKind, type PrepayRequest, type WechatTransport } from './wechat.ts'
 
 export type ProviderName = 'alipay' | 'wechat'
@@ -37,6 +38,8 @@ export class SandboxProvider {
   private timer: NodeJS.Timeout | null = null
   private origin: string | null = null
   private running = 0
+  /** Refunds in both providers' formats. */
+  readonly refunds: SandboxRefunds
 
   constructor(
     private readonly db: Db,
@@ -46,7 +49,9 @@ export class SandboxProvider {
     private readonly clock: () => number,
     private readonly options: SandboxOptions,
     private readonly log: { warn(payload: object, message: string): void },
-  ) {}
+  ) {
+    this.refunds = new SandboxRefunds(db, keys, clock, options.delayMs)
+  }
 
   /** The cashier page's address for an order; also what the WeChat QR code holds in the sandbox. */
   cashierUrl(orderNo: string, provider: ProviderName): string {
@@ -84,7 +89,7 @@ export class SandboxProvider {
   /** What reconciliation asks: the sandbox's own record of the order. */
   async lookup(orderNo: string): Promise<ProviderTrade | null> {
     const row = await this.db.selectFrom('sandbox_trades').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
-    return row ? { paid: row.status === 'paid', amount: Number(row.amount), tradeNo: row.trade_no } : null
+    return row ? { paid: row.status === 'paid', amount: Number(row.amount), tradeNo: row.trade_no, paidAt: row.paid_at === null ? undefined : Number(row.paid_at) } : null
   }
 
   wechatTransport(): WechatTransport {
@@ -94,17 +99,21 @@ export class SandboxProvider {
         return kind === 'native' ? { code_url: this.cashierUrl(request.out_trade_no, 'wechat') } : { prepay_id: prepayId }
       },
       lookup: (orderNo) => this.lookup(orderNo),
+      refund: (request) => this.refunds.wechatRefund(request),
+      refundQuery: (outRefundNo) => this.refunds.wechatRefundQuery(outRefundNo),
     }
   }
 
   /**
    * The payer confirmed: the trade is paid once, and its notification (sometimes two copies) is
-   * queued. Answers false when the trade was paid before (nothing new is sent).
+   * queued. Answers false when the trade was paid before (nothing new is sent). With `again`, a
+   * trade already paid takes a second payment under a new trade number, as a provider that took
+   * the money twice would (for tests of refunds).
    */
-  async confirm(orderNo: string): Promise<boolean> {
+  async confirm(orderNo: string, again = false): Promise<boolean> {
     const now = this.clock()
     const tradeNo = `${formatBeijing(now).replace(/\D/g, '').slice(0, 8)}${randomBytes(10).toString('hex')}`
-    // The trade and its notifications are written together: a crash leaves both or neither.
+    // The trade, its payment and its notifications are written together: a crash leaves all or none.
     return writeTransaction(this.db, async (trx) => {
       const moved = await trx
         .updateTable('sandbox_trades')
@@ -112,9 +121,10 @@ export class SandboxProvider {
         .where('order_no', '=', orderNo)
         .where('status', '!=', 'paid')
         .executeTakeFirst()
-      if (Number(moved.numUpdatedRows) !== 1) return false
-      const row = await trx.selectFrom('sandbox_trades').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+      const row = await trx.selectFrom('sandbox_trades').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+      if (!row || (Number(moved.numUpdatedRows) !== 1 && !again)) return false
       const trade: SandboxTrade = { orderNo, provider: row.provider as ProviderName, amount: Number(row.amount), status: row.status }
+      await trx.insertInto('sandbox_payments').values({ order_no: orderNo, provider: trade.provider, trade_no: tradeNo, amount: trade.amount, paid_at: now }).execute()
       const notification = trade.provider === 'alipay' ? this.alipayNotification(trade, tradeNo, now) : this.wechatNotification(trade, tradeNo, now)
       const copies = randomInt(100) < this.options.repeatPercent ? 2 : 1
       for (let copy = 0; copy < copies; copy++) {
@@ -169,19 +179,7 @@ export class SandboxProvider {
       payer: { openid: 'oSandboxPayer000000000000000' },
       amount: { total: trade.amount, payer_total: trade.amount, currency: 'CNY', payer_currency: 'CNY' },
     }
-    const iv = nonce(12)
-    const associatedData = 'transaction'
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(this.keys.wechat.apiV3Key), Buffer.from(iv))
-    cipher.setAAD(Buffer.from(associatedData))
-    const ciphertext = Buffer.concat([cipher.update(JSON.stringify(transaction), 'utf8'), cipher.final(), cipher.getAuthTag()]).toString('base64')
-    const body = JSON.stringify({
-      id: randomBytes(18).toString('hex'),
-      create_time: wechatTime(now),
-      resource_type: 'encrypt-resource',
-      event_type: 'TRANSACTION.SUCCESS',
-      summary: '支付成功',
-      resource: { original_type: 'transaction', algorithm: 'AEAD_AES_256_GCM', ciphertext, associated_data: associatedData, nonce: iv },
-    })
+    const body = wechatEnvelope(this.keys, 'TRANSACTION.SUCCESS', 'transaction', transaction, '支付成功', now)
     return { path: wechatNotifyPath, content_type: 'application/json', body }
   }
 

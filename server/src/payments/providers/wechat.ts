@@ -5,7 +5,7 @@ import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:cr
 import type { OrderRow } from '../../db/schema.ts'
 import type { WechatAppParams } from '../../orders/schemas.ts'
 import type { WechatSettings } from '../../settings.ts'
-import type { ProviderTrade, TradeLookup } from './alipay.ts'
+import type { ProviderTrade, RefundAnswer, RefundAsk, TradeLookup } from './alipay.ts'
 
 export type PrepayKind = 'app' | 'native'
 
@@ -19,13 +19,44 @@ export interface PrepayRequest {
   amount: { total: number; currency: 'CNY' }
 }
 
-/** Where prepay orders are created: the real API, or the sandbox provider. */
+/** The body of `POST /v3/refund/domestic/refunds` (fen). */
+export interface RefundRequest {
+  transaction_id: string
+  out_trade_no: string
+  out_refund_no: string
+  reason: string
+  notify_url: string
+  amount: { refund: number; total: number; currency: 'CNY' }
+}
+
+/** An HTTP answer of the refund calls: the status and the JSON body. */
+export interface RefundReply {
+  status: number
+  body: { refund_id?: string; out_refund_no?: string; status?: string; code?: string; message?: string }
+}
+
+/** Where prepay orders and refunds are made: the real API, or the sandbox provider. */
 export interface WechatTransport {
   prepay(kind: PrepayKind, request: PrepayRequest): Promise<{ prepay_id?: string; code_url?: string }>
   lookup: TradeLookup
+  /** `POST /v3/refund/domestic/refunds`. */
+  refund(request: RefundRequest): Promise<RefundReply>
+  /** `GET /v3/refund/domestic/refunds/{out_refund_no}`. */
+  refundQuery(outRefundNo: string): Promise<RefundReply>
 }
 
-export type WechatCheck = { ok: true; settle: boolean; notifyId: string; orderNo: string; amount: number; tradeNo: string } | { ok: false; reason: string }
+export type WechatCheck =
+  | { ok: true; kind: 'transaction'; settle: boolean; notifyId: string; orderNo: string; amount: number; tradeNo: string; paidAt?: number }
+  | { ok: true; kind: 'refund'; notifyId: string; orderNo: string; refundNo: string; refundId: string; state: 'refunded' | 'failed'; refund: number }
+  | { ok: false; reason: string }
+
+/** A refund's status as WeChat Pay writes it, as this server reads it. */
+function refundState(status: string | undefined): RefundAnswer['state'] {
+  if (status === 'SUCCESS') return 'refunded'
+  if (status === 'PROCESSING') return 'processing'
+  if (status === 'CLOSED' || status === 'ABNORMAL') return 'failed'
+  return 'unclear'
+}
 
 export const notificationWindowMs = 5 * 60 * 1000
 
@@ -99,6 +130,38 @@ export class WechatProvider {
     })
   }
 
+  /** Asks for the refund of one payment (by its transaction id) under our refund number. */
+  async refund(ask: RefundAsk): Promise<RefundAnswer> {
+    let reply: RefundReply
+    try {
+      reply = await this.transport.refund({
+        transaction_id: ask.tradeNo,
+        out_trade_no: ask.orderNo,
+        out_refund_no: ask.refundNo,
+        reason: ask.reason.slice(0, 80),
+        notify_url: this.notifyUrl,
+        amount: { refund: ask.amount, total: ask.total, currency: 'CNY' },
+      })
+    } catch (error) {
+      return { state: 'unclear', detail: error instanceof Error ? error.message : String(error) }
+    }
+    if (reply.status === 200) return { state: refundState(reply.body.status), refundId: reply.body.refund_id }
+    // 4xx is a refusal of this request (bad amount, unknown payment); 5xx and the rest say nothing.
+    return { state: reply.status >= 400 && reply.status < 500 && reply.body.code !== 'SYSTEM_ERROR' && reply.body.code !== 'FREQUENCY_LIMITED' ? 'failed' : 'unclear', detail: `${reply.status} ${reply.body.code ?? ''}`.trim() }
+  }
+
+  async refundQuery(ask: RefundAsk): Promise<RefundAnswer> {
+    let reply: RefundReply
+    try {
+      reply = await this.transport.refundQuery(ask.refundNo)
+    } catch (error) {
+      return { state: 'unclear', detail: error instanceof Error ? error.message : String(error) }
+    }
+    if (reply.status === 200) return { state: refundState(reply.body.status), refundId: reply.body.refund_id }
+    if (reply.status === 404) return { state: 'absent' }
+    return { state: 'unclear', detail: `${reply.status} ${reply.body.code ?? ''}`.trim() }
+  }
+
   /** The app's parameters; `sign` covers appid, timeStamp, nonceStr and prepayId, one line each. */
   appParams(prepayId: string): WechatAppParams {
     const timeStamp = String(Math.floor(this.clock() / 1000))
@@ -130,22 +193,46 @@ export class WechatProvider {
     }
     const resource = body.resource
     if (!body.id || !resource || resource.algorithm !== 'AEAD_AES_256_GCM' || !resource.ciphertext || !resource.nonce) return { ok: false, reason: 'no resource' }
-    let transaction: { appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; amount?: { total?: number } }
+    let plain: {
+      appid?: string
+      mchid?: string
+      out_trade_no?: string
+      transaction_id?: string
+      trade_state?: string
+      success_time?: string
+      out_refund_no?: string
+      refund_id?: string
+      refund_status?: string
+      amount?: { total?: number; refund?: number }
+    }
     try {
-      transaction = JSON.parse(decryptResource(this.config.apiV3Key, { ciphertext: resource.ciphertext, nonce: resource.nonce, associated_data: resource.associated_data }))
+      plain = JSON.parse(decryptResource(this.config.apiV3Key, { ciphertext: resource.ciphertext, nonce: resource.nonce, associated_data: resource.associated_data }))
     } catch {
       return { ok: false, reason: 'resource does not decrypt' }
     }
-    if (transaction.appid !== this.config.appId || transaction.mchid !== this.config.mchId) return { ok: false, reason: 'app or merchant id is not ours' }
-    const amount = transaction.amount?.total
-    if (!transaction.out_trade_no || !Number.isSafeInteger(amount)) return { ok: false, reason: 'transaction without order or amount' }
+    if (plain.mchid !== this.config.mchId) return { ok: false, reason: 'app or merchant id is not ours' }
+    if (body.event_type?.startsWith('REFUND.')) {
+      // A refund's outcome: its plaintext names our merchant (no app id) and our refund number.
+      const refund = plain.amount?.refund
+      if (!plain.out_refund_no || !plain.out_trade_no || !Number.isSafeInteger(refund)) return { ok: false, reason: 'refund without number or amount' }
+      const state = body.event_type === 'REFUND.SUCCESS' && plain.refund_status === 'SUCCESS' ? 'refunded' : body.event_type === 'REFUND.ABNORMAL' || body.event_type === 'REFUND.CLOSED' ? 'failed' : null
+      if (!state) return { ok: false, reason: 'unknown refund event' }
+      return { ok: true, kind: 'refund', notifyId: body.id, orderNo: plain.out_trade_no, refundNo: plain.out_refund_no, refundId: plain.refund_id ?? '', state, refund: refund as number }
+    }
+    if (plain.appid !== this.config.appId) return { ok: false, reason: 'app or merchant id is not ours' }
+    const amount = plain.amount?.total
+    if (!plain.out_trade_no || !Number.isSafeInteger(amount)) return { ok: false, reason: 'transaction without order or amount' }
+    if (!plain.transaction_id) return { ok: false, reason: 'transaction without id' }
+    const paidAt = plain.success_time ? Date.parse(plain.success_time) : NaN
     return {
       ok: true,
-      settle: body.event_type === 'TRANSACTION.SUCCESS' && transaction.trade_state === 'SUCCESS',
+      kind: 'transaction',
+      settle: body.event_type === 'TRANSACTION.SUCCESS' && plain.trade_state === 'SUCCESS',
       notifyId: body.id,
-      orderNo: transaction.out_trade_no,
+      orderNo: plain.out_trade_no,
       amount: amount as number,
-      tradeNo: transaction.transaction_id ?? '',
+      tradeNo: plain.transaction_id,
+      paidAt: Number.isFinite(paidAt) ? paidAt : undefined,
     }
   }
 }
@@ -166,7 +253,8 @@ export function liveWechatTransport(config: WechatSettings, clock: () => number)
     })
     const answer = await response.text()
     const h = response.headers
-    const provider = new WechatProvider(config, '', clock, { prepay: async () => ({}), lookup: async () => null })
+    const idle = async () => ({ status: 0, body: {} })
+    const provider = new WechatProvider(config, '', clock, { prepay: async () => ({}), lookup: async () => null, refund: idle, refundQuery: idle })
     const refused = provider.verifySigned({ timestamp: h.get('wechatpay-timestamp') ?? '', nonce: h.get('wechatpay-nonce') ?? '', signature: h.get('wechatpay-signature') ?? '', serial: h.get('wechatpay-serial') ?? '' }, answer)
     if (refused) throw new Error(`WeChat Pay answer refused: ${refused}`)
     return { status: response.status, body: answer ? JSON.parse(answer) : {} }
@@ -180,7 +268,10 @@ export function liveWechatTransport(config: WechatSettings, clock: () => number)
     async lookup(orderNo): Promise<ProviderTrade | null> {
       const { status, body } = await call('GET', `/v3/pay/transactions/out-trade-no/${encodeURIComponent(orderNo)}?mchid=${encodeURIComponent(config.mchId)}`)
       if (status !== 200) return null
-      return { paid: body.trade_state === 'SUCCESS', amount: Number(body.amount?.total), tradeNo: String(body.transaction_id ?? '') }
+      const paidAt = body.success_time ? Date.parse(body.success_time) : NaN
+      return { paid: body.trade_state === 'SUCCESS', amount: Number(body.amount?.total), tradeNo: String(body.transaction_id ?? ''), paidAt: Number.isFinite(paidAt) ? paidAt : undefined }
     },
+    refund: (request) => call('POST', '/v3/refund/domestic/refunds', request),
+    refundQuery: (outRefundNo) => call('GET', `/v3/refund/domestic/refunds/${encodeURIComponent(outRefundNo)}`),
   }
 }
