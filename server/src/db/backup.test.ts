@@ -48,6 +48,9 @@ describe('backup and restore', () => {
       for (let i = 0; writing; i++) {
         const release = await insertRelease(server.services.db, { version: `9.${lane}.${i}`, url: 'https://example.com/a.apk', remark: '', created_at: Date.now() })
         acknowledged.push(release.id)
+        // The embedded database answers synchronously: yield, or the writers starve every timer
+        // and child process event of this process.
+        await new Promise((resolve) => setImmediate(resolve))
       }
     }
     const writers = [0, 1, 2, 3].map(writer)
