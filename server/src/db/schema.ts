@@ -95,6 +95,13 @@ export interface MediaObjectsTable {
   protected: number
 }
 
+/** A job one instance at a time runs: held by `holder` until `expires_at`. */
+export interface JobLeasesTable {
+  name: string
+  holder: string
+  expires_at: number
+}
+
 /** A forum post: one per author, game and issue; its text only ever grows (follow-ups). */
 export interface PostsTable {
   id: Generated<number>
@@ -413,6 +420,7 @@ export interface Database {
   sandbox_trades: SandboxTradesTable
   sandbox_deliveries: SandboxDeliveriesTable
   rate_counters: RateCountersTable
+  job_leases: JobLeasesTable
 }
 
 export type UserRow = Selectable<UsersTable>
