@@ -164,6 +164,10 @@ describe('the removal of unpublished uploads', () => {
     kept.push(video, cover, sold, form, review, picture, avatar)
     removed.push(lookalike, oldAvatar, neverPublished)
 
+    const demoObjects = () => server.services.db.selectFrom('media_objects').select('key').where('key', 'like', '%/demo-%').execute().then((rows) => rows.map((r) => r.key).sort())
+    const demo = await demoObjects()
+    expect(demo.length).toBeGreaterThan(0)
+
     server.advance(23 * HOUR)
     expect(await server.services.uploadCleanup.runOnce()).toBe(0)
     const fresh = await uploadedKey(freshKey('pimg', 'png'))
@@ -172,6 +176,8 @@ describe('the removal of unpublished uploads', () => {
     expect(kept.filter((key) => !stored(server, key))).toEqual([])
     expect(removed.filter((key) => stored(server, key))).toEqual([])
     expect(stored(server, fresh)).toBe(true)
+    // The demo videos, covers, forms and review pictures are all referred to.
+    expect(await demoObjects()).toEqual(demo)
     const rows = await server.services.db.selectFrom('media_objects').select('key').where('key', 'in', [...kept, ...removed, fresh]).execute()
     expect(rows.map((r) => r.key).sort()).toEqual([...kept, fresh].sort())
     expect((await server.get(`/media/${lookalike}`)).status).toBe(404)
