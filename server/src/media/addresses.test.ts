@@ -2,6 +2,7 @@
 // Picture, cover, video and avatar addresses a client sends must point into this server's media
 // store: another host, a scheme, "..", a query or a user name in the address is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../settings.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { newTestUser, uploaded, type TestUser } from '../testing/uploads.ts'
 import { MediaAddressRule } from './addresses.ts'
@@ -52,6 +53,20 @@ describe('media addresses', () => {
   ])('with a loopback base, %s → %s', (address, key) => {
     const judged = local.keyOf(address)
     expect(judged.ok ? judged.key : null).toBe(key)
+  })
+})
+
+describe('the media base setting', () => {
+  it.each([
+    [{ QALVO_PUBLIC_BASE_URL: 'https://qalvo.example.com/' }, ['https://qalvo.example.com/media']],
+    [{ QALVO_MEDIA_BASE_URL: 'https://cdn.example.com/qalvo/, https://qalvo.example.com/media' }, ['https://cdn.example.com/qalvo', 'https://qalvo.example.com/media']],
+    [{ QALVO_MEDIA_BASE_URL: 'https://cdn.example.com' }, ['https://cdn.example.com']],
+  ])('%j gives %j', (env, bases) => {
+    expect(loadSettings(env).mediaBaseUrls).toEqual(bases)
+  })
+
+  it.each(['ftp://cdn.example.com', 'cdn.example.com/media', 'https://cdn.example.com/media?x=1', 'https://u@cdn.example.com/media'])('refuses %s', (value) => {
+    expect(() => loadSettings({ QALVO_MEDIA_BASE_URL: value })).toThrow(/QALVO_MEDIA_BASE_URL/)
   })
 })
 
