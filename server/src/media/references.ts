@@ -7,6 +7,7 @@ import type { Database } from '../db/schema.ts'
 
 /** Uploads are removed once nothing has referred to them for this long after they were stored. */
 export const UNPUBLISHED_MS = 24 * 3600 * 1000
+const CLOCK_MARGIN_MS = 3600 * 1000
 
 /** True for the `media_objects` row in scope when nothing refers to it. */
 export function unreferenced(eb: ExpressionBuilder<Database, 'media_objects'>): Expression<SqlBool> {
@@ -16,10 +17,20 @@ export function unreferenced(eb: ExpressionBuilder<Database, 'media_objects'>): 
     eb.not(eb.exists(eb.selectFrom('video_forms').select(sql<number>`1`.as('one')).where('video_forms.wimg', '=', key))),
     eb.not(eb.exists(eb.selectFrom('review_posts').select(sql<number>`1`.as('one')).where('review_posts.jimg', '=', key))),
     // Avatars are stored as the bare file name under "himg/".
-    eb.not(eb.exists(eb.selectFrom('users').select(sql<number>`1`.as('one')).where('users.himg', '<>', '').where(sql<SqlBool>`${key} = 'himg/' || users.himg`))),
+    eb.not(eb.exists(eb.selectFrom('users').select(sql<number>`1`.as('one')).where(sql<SqlBool>`users.himg = substr(${key}, 6)`).where(sql<SqlBool>`${key} like 'himg/%'`))),
     // Post pictures are full addresses ending in the key, comma-separated; "_" in a key is a LIKE
-    // wildcard, escaped so that only the key itself matches.
-    eb.not(eb.exists(eb.selectFrom('posts').select(sql<number>`1`.as('one')).where(sql<SqlBool>`posts.pimg like '%/' || replace(${key}, '_', '\\_') || '%' escape '\\'`))),
+    // wildcard, escaped so that only the key itself matches. A post can only name an upload that
+    // existed when it was published, so only posts from about then on are read (an hour's margin
+    // for clocks of several instances).
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('posts')
+          .select(sql<number>`1`.as('one'))
+          .where('posts.created_at', '>=', sql<number>`${eb.ref('media_objects.created_at')} - ${CLOCK_MARGIN_MS}`)
+          .where(sql<SqlBool>`posts.pimg like '%/' || replace(${key}, '_', '\\_') || '%' escape '\\'`),
+      ),
+    ),
   ])
 }
 
