@@ -73,6 +73,27 @@ describe('the connection share of one address', () => {
   })
 })
 
+describe('the headers time-out', () => {
+  it('closes a connection whose headers are not sent in time, well before the request time-out', async () => {
+    const server = await startTestServer({ env: { QALVO_HEADERS_TIMEOUT_MS: '300', QALVO_REQUEST_TIMEOUT_MS: '20000' } })
+    try {
+      const { hostname, port } = new URL(server.baseUrl)
+      const started = Date.now()
+      const received = await new Promise<string>((resolve) => {
+        let text = ''
+        const socket = connect(Number(port), hostname, () => socket.write('GET /web/ticket/find_result HTTP/1.1\r\nHost: x\r\n'))
+        socket.on('data', (chunk) => (text += chunk.toString()))
+        socket.on('error', () => {})
+        socket.on('close', () => resolve(text))
+      })
+      expect(received).toMatch(/^HTTP\/1\.1 408/)
+      expect(Date.now() - started).toBeLessThan(5000)
+    } finally {
+      await server.close()
+    }
+  })
+})
+
 describe('peer addresses', () => {
   it.each([
     ['::ffff:127.0.0.2', '127.0.0.2'],
