@@ -11,6 +11,7 @@ import { UNPUBLISHED_MS, unreferencedBefore } from './references.ts'
 const LEASE = 'upload-cleanup'
 /** Keys removed per transaction; a run goes on until none is left. */
 const BATCH = 200
+const FIRST_RUN_MS = 10 * 60 * 1000
 
 export interface CleanupLog {
   info?(payload: object, message: string): void
@@ -78,16 +79,22 @@ export class UploadCleanup {
     return removed
   }
 
+  /** Runs every interval, the first time at most ten minutes after start (so frequent restarts cannot starve it). */
   start(): void {
     if (this.timer) return
-    this.timer = setInterval(() => {
+    const tick = () => {
       this.runOnce().catch((error) => this.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'upload cleanup failed'))
-    }, this.intervalMs)
+    }
+    this.timer = setTimeout(() => {
+      tick()
+      this.timer = setInterval(tick, this.intervalMs)
+      this.timer.unref()
+    }, Math.min(this.intervalMs, FIRST_RUN_MS))
     this.timer.unref()
   }
 
   async stop(): Promise<void> {
-    if (this.timer) clearInterval(this.timer)
+    if (this.timer) clearTimeout(this.timer)
     this.timer = null
     await this.running?.catch(() => null)
     await this.release().catch(() => undefined)

@@ -202,4 +202,17 @@ describe('the removal of unpublished uploads', () => {
     const next = [other, third, own].find((job) => job !== winner)!
     expect(await next.runOnce()).toBe(0)
   })
+
+  it('runs from a timer once started, and no more once stopped', async () => {
+    const left = await uploadedKey(freshKey('pimg', 'png'))
+    server.advance(25 * HOUR)
+    const job = new UploadCleanup(server.services.db, join(server.dataDir, 'media'), 50, server.now)
+    job.start()
+    await expect.poll(() => stored(server, left), { timeout: 5000 }).toBe(false)
+    await job.stop()
+    const later = await uploadedKey(freshKey('pimg', 'png'))
+    server.advance(25 * HOUR)
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(stored(server, later)).toBe(true)
+  })
 })
