@@ -80,7 +80,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
-    serverFactory: httpServer(settings.connections),
+    serverFactory: httpServer(settings.connections, settings.trustProxy),
     // A request Node cannot parse, or one not sent in time, never reaches the router; answer it in the envelope too.
     clientErrorHandler: answerClientError,
   })
@@ -113,6 +113,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   ensureMediaFolder(settings.dataDir)
   await services.media.clearTemporaryFiles()
   await app.register(async (scope) => mediaRoutes(scope, services))
+  if (settings.objectStore.embedded) {
+    app.addHook('onListen', async () => services.uploadCleanup.start())
+    app.addHook('preClose', async () => services.uploadCleanup.stop())
+  }
 
   if (existsSync(join(settings.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

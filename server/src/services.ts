@@ -13,6 +13,8 @@ import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
 import { MediaService } from './media/service.ts'
+import { UploadCleanup } from './media/cleanup.ts'
+import { UploadLimits } from './media/uploads.ts'
 import { OrderService } from './orders/service.ts'
 import { AlipayProvider } from './payments/providers/alipay.ts'
 import { SandboxProvider, alipayNotifyPath, wechatNotifyPath } from './payments/providers/sandbox.ts'
@@ -87,6 +89,10 @@ export interface Services {
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
   limits: Limits
+  /** Upload credentials and uploads per user and address, and the quota of unpublished uploads. */
+  uploads: UploadLimits
+  /** Removes uploads nothing refers to (a timer on every instance, the work under a lease). */
+  uploadCleanup: UploadCleanup
 }
 
 export interface ServiceOptions {
@@ -180,5 +186,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     refunds,
     sandboxPayments,
     limits,
+    uploads: new UploadLimits(counter, settings.uploads, embedded, clock),
+    uploadCleanup: new UploadCleanup(db, join(settings.dataDir, 'media'), settings.uploads.cleanupIntervalSeconds * 1000, clock, options.log),
   }
 }

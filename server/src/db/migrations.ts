@@ -13,6 +13,7 @@ import { migration as m0008OrdersPayments } from './migrations/0008_orders_payme
 import { migration as m0009BankCardsWithdrawals } from './migrations/0009_bank_cards_withdrawals.ts'
 import { migration as m0010RateCounters } from './migrations/0010_rate_counters.ts'
 import { migration as m0011RefundsIdempotency } from './migrations/0011_refunds_idempotency.ts'
+import { migration as m0011JobLeases } from './migrations/0011_job_leases.ts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': m0001AccountsAndDraws,
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '0009_bank_cards_withdrawals': m0009BankCardsWithdrawals,
   '0010_rate_counters': m0010RateCounters,
   '0011_refunds_idempotency': m0011RefundsIdempotency,
+  '0011_job_leases': m0011JobLeases,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

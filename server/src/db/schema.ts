@@ -95,6 +95,13 @@ export interface MediaObjectsTable {
   protected: number
 }
 
+/** A job one instance at a time runs: held by `holder` until `expires_at`. */
+export interface JobLeasesTable {
+  name: string
+  holder: string
+  expires_at: number
+}
+
 /** A forum post: one per author, game and issue; its text only ever grows (follow-ups). */
 export interface PostsTable {
   id: Generated<number>
@@ -473,6 +480,7 @@ export interface Database {
   sandbox_refunds: SandboxRefundsTable
   sandbox_payments: SandboxPaymentsTable
   idempotency_keys: IdempotencyKeysTable
+  job_leases: JobLeasesTable
 }
 
 export type UserRow = Selectable<UsersTable>

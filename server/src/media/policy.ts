@@ -8,7 +8,7 @@ import { parseCredential, sameSignature, SIGNATURE_VERSION, signPolicy } from '.
 const SKEW_MS = 15 * 60 * 1000
 
 export interface UploadRefusal {
-  status: 400 | 403 | 409 | 413
+  status: 400 | 403 | 409 | 413 | 429
   msg: string
 }
 

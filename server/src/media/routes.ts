@@ -6,7 +6,7 @@ import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import { requireCaller } from '../http/auth.ts'
-import { ok } from '../http/envelope.ts'
+import { ApiError, ok } from '../http/envelope.ts'
 import type { Services } from '../services.ts'
 import { contentTypeOf, maxBytes, mediaKeyOf } from './objects.ts'
 import { judgeUploadForm, type UploadRefusal } from './policy.ts'
@@ -36,6 +36,8 @@ export function parseRange(header: string | undefined, size: number): { start: n
 export async function mediaRoutes(app: FastifyInstance, s: Services): Promise<void> {
   app.get('/web/video/get_sts', async (request) => {
     const caller = await requireCaller(request, s.sessions)
+    const refused = await s.uploads.credential(s.db, caller.user.id, request.ip)
+    if (refused) throw new ApiError(refused.status, refused.msg)
     return ok(await s.media.issueCredential(caller.user.id))
   })
 
@@ -73,12 +75,16 @@ async function objectStoreRoutes(store: FastifyInstance, s: Services): Promise<v
       data.file.resume()
     })
     try {
+      const tooMany = await s.uploads.uploadFrom(request.ip)
+      if (tooMany) throw new UploadRefused(tooMany)
       const judged = judgeUploadForm(fields, s.settings.objectStore, s.clock(), maxBytes.video)
       if ('refusal' in judged) throw new UploadRefused(judged.refusal)
       const { form } = judged
       const uploader = await s.media.tokenHolder(form.securityToken)
+      const over = await s.uploads.uploadBy(s.db, uploader.userId)
+      if (over) throw new UploadRefused(over)
       if (await s.media.exists(form.key)) throw new UploadRefused({ status: 409, msg: '对象已存在' })
-      const stored = await s.media.storeObject({ key: form.key, file: data.file, minBytes: form.minBytes, maxBytes: form.maxBytes, uploader, truncated: () => data.file.truncated })
+      const stored = await s.media.storeObject({ key: form.key, file: data.file, minBytes: form.minBytes, maxBytes: form.maxBytes, uploader, truncated: () => data.file.truncated, admit: (trx, size) => s.uploads.quota(trx, uploader.userId, size) })
       request.log.info({ key: form.key, size: stored.size }, 'media stored')
       return reply.status(200).send(ok({ key: form.key }))
     } catch (error) {

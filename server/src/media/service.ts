@@ -6,7 +6,7 @@ import { link, mkdir, rm, stat } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { writeTransaction, type Db } from '../db/database.ts'
+import { writeTransaction, type Db, type Trx } from '../db/database.ts'
 import type { ObjectStoreSettings } from '../settings.ts'
 import { checkUploadKey, maxBytes } from './objects.ts'
 import type { UploadRefusal } from './policy.ts'
@@ -109,7 +109,7 @@ export class MediaService {
    * a link that fails when the key exists (a rename would replace it), so a reader never sees
    * half a file and an upload never overwrites another.
    */
-  async storeObject(input: { key: string; file: Readable; minBytes: number; maxBytes: number; uploader: { tokenId: number; userId: number }; truncated: () => boolean }): Promise<{ size: number }> {
+  async storeObject(input: { key: string; file: Readable; minBytes: number; maxBytes: number; uploader: { tokenId: number; userId: number }; truncated: () => boolean; admit?: (trx: Trx, size: number) => Promise<UploadRefusal | null> }): Promise<{ size: number }> {
     const check = checkUploadKey(input.key)
     if (!check.ok) throw new UploadRefused({ status: 400, msg: check.reason })
     const limit = Math.min(input.maxBytes, maxBytes[check.kind])
@@ -140,6 +140,9 @@ export class MediaService {
           if (!(await repo.spendUploadToken(trx, input.uploader.tokenId, this.clock()))) {
             throw new UploadRefused({ status: 403, msg: '安全令牌已使用' })
           }
+          // The quota is judged with the size now known, inside the transaction that records it.
+          const refusal = await input.admit?.(trx, size)
+          if (refusal) throw new UploadRefused(refusal)
           await repo.insertMediaObject(trx, { key: input.key, userId: input.uploader.userId, size, createdAt: this.clock() })
         })
       } catch (error) {

@@ -7,6 +7,7 @@ import { Type } from 'typebox'
 import { assertSelf, optionalCaller, requireCaller } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { Limit, OptionalText, Page, Text } from '../http/schema.ts'
+import { MediaAddressRule } from '../media/addresses.ts'
 import type { Services } from '../services.ts'
 import { issueFilter, PostService } from './service.ts'
 
@@ -32,7 +33,7 @@ const LikeBody = Type.Object({ postId: PostId, account: OptionalText(64) })
 
 export async function postRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
-  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock)
+  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls))
 
   // `account` is what the app sends when signed in; the likes shown are the token's user's.
   app.post('/web/post/query', { schema: { body: FeedBody } }, async (request) => {

@@ -4,6 +4,7 @@ import { writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { formatBeijing } from '../http/time.ts'
+import type { MediaAddressRule } from '../media/addresses.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
 import * as repo from './repository.ts'
@@ -60,6 +61,8 @@ export class PostService {
     /** The embedded store records every object; with a real bucket the server cannot look. */
     private readonly storeRecordsObjects: boolean,
     private readonly clock: () => number,
+    /** Picture addresses must point into this server's media store (none is judged without one). */
+    private readonly addresses?: MediaAddressRule,
   ) {}
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
@@ -105,6 +108,10 @@ export class PostService {
     const content = valid(checkContent(input.content))
     const jsonStr = valid(checkSchemeJson(input.jsonStr))
     const pictures = valid(checkPictures(input.pimg))
+    for (const { address } of pictures) {
+      const judged = this.addresses?.keyOf(address)
+      if (judged && !judged.ok) throw new ApiError(Codes.badRequest, judged.reason)
+    }
     if (this.storeRecordsObjects) {
       for (const { key } of pictures) {
         if (!(await this.media.exists(key))) throw new ApiError(Codes.badRequest, '图片不存在，请重新上传')
