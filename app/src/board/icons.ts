@@ -46,8 +46,9 @@ export class IconNum implements IconLayer {
     this.iconList = Array.from({ length: Math.max(BOARD_ROWS, ctx.rows.length) }, () => Array<Icon | null>(6).fill(null))
   }
 
+  /** A cell of a number column on a row of the board: a draw or the blank row (the grid's empty rows below it take no circle). */
   private valid(cell: Point): boolean {
-    return Number.isInteger(cell.x) && cell.x >= 0 && cell.x < 6 && cell.y >= 0 && cell.y < this.iconList.length
+    return Number.isInteger(cell.x) && cell.x >= 0 && cell.x < 6 && cell.y >= 0 && cell.y < this.iconList.length && this.ctx.rows[cell.y] !== undefined
   }
 
   addIcon(cell: Point, style: PanStyle, forced: boolean, label?: string): void {

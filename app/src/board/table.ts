@@ -335,6 +335,13 @@ export class BoardTable implements BoardContext {
   }
 
   clear(): void {
+    // What is cleared stops answering touches: the texts give up their box and button handlers
+    // (a text that undo took back keeps what redo needs to register them again) and a live curve
+    // handle retires with its timer.
+    for (const text of [...this.texts]) text.retire()
+    for (const handle of [...this.bezierControls]) handle.retire()
+    this.pendingText = null
+    this.surfaces.control.draw()
     this.drawNowGraph = null
     this.graphs = []
     this.iconNum.clear()
