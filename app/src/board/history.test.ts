@@ -152,7 +152,7 @@ describe('clear releases what answered touches', () => {
   it('a live curve handle retires: a drag from its grip draws a new auto line', () => {
     const b = makeBoard({ pen: { type: 'autoLine' }, autoLine: { panCount: '1', lineType: 'topBezier', controlSwitch: true } })
     b.drag(path(b.centre(1, 5), b.centre(5, 5)))
-    const handle = b.table.bezierControls[0] as { active: boolean }
+    const handle = b.table.bezierControls[0] as unknown as { active: boolean }
     b.table.clear()
     expect([handle.active, b.table.bezierControls.length, handlers(b)]).toEqual([false, 0, 0])
     expect(b.surfaces.control.visible).toEqual([])

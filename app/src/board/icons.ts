@@ -40,7 +40,7 @@ export class IconNum implements IconLayer {
   iconList: IconList
 
   constructor(
-    private readonly ctx: Pick<BoardContext, 'format' | 'rows' | 'setNowGraph'>,
+    private readonly ctx: Pick<BoardContext, 'format' | 'rows' | 'setNowGraph'> & Partial<Pick<BoardContext, 'rowsInView'>>,
     private readonly surface: Surface,
   ) {
     this.iconList = Array.from({ length: Math.max(BOARD_ROWS, ctx.rows.length) }, () => Array<Icon | null>(6).fill(null))
@@ -99,9 +99,11 @@ export class IconNum implements IconLayer {
   draw(surface: Surface = this.surface, show = true): void {
     const f = this.ctx.format
     const u = f.unit
+    // Its own layer shows only the rows in view; a picture being saved gets every circle.
+    const [first, last] = surface === this.surface && this.ctx.rowsInView ? this.ctx.rowsInView() : [0, Number.MAX_SAFE_INTEGER]
     this.iconList.forEach((row, y) =>
       row.forEach((icon, x) => {
-        if (!icon) return
+        if (!icon || y < first || y > last) return
         const column = f.numbers[x]!
         const cx = column.left + column.width / 2
         const cy = y * f.lineHeight + f.lineHeight / 2

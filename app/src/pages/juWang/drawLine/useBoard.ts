@@ -15,9 +15,12 @@ import { CanvasSurface, exportRegion, releaseExport } from '@/platform/canvas'
 import { getSystemInfo } from '@/platform/device'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { chartImageName, saveImageToPhotosAlbum } from '@/platform/media'
+import { FrameScheduler } from '@/drawing/scheduler'
 
 export const BOARD_CANVAS_IDS = ['bg_canvas', 'line_canvas', 'topicon_canvas', 'diyNumber_canvas', 'control_canvas'] as const
-export type BoardCanvasId = (typeof BOARD_CANVAS_IDS)[number]
+/** The off-screen canvas a saved picture is composed on (the layers only hold a window). */
+export const BOARD_IMAGE_ID = 'board_image'
+export type BoardCanvasId = (typeof BOARD_CANVAS_IDS)[number] | typeof BOARD_IMAGE_ID
 
 export interface BoardRefs {
   viewport: Ref<HTMLElement | null>
@@ -48,6 +51,16 @@ export function useBoard(refs: BoardRefs) {
   const rows = shallowRef<BoardRow[]>([])
   const loadFailed = ref(false)
   let table: BoardTable | null = null
+  // Scrolling moves the layers' window (and repaints it) at most once per frame.
+  const windowFrames = new FrameScheduler<[]>(
+    () => table?.scrollTo(refs.viewport.value?.scrollTop ?? 0),
+    (cb) => requestAnimationFrame(cb),
+    (h) => cancelAnimationFrame(h as number),
+  )
+  const onResize = () => {
+    table?.resizeView()
+    windowFrames.request()
+  }
 
   const panStyle = () => ({ type: penType.value, color: color.value, size: Number(size.value) })
 
@@ -69,17 +82,26 @@ export function useBoard(refs: BoardRefs) {
     build()
     const viewport = refs.viewport.value
     if (viewport) viewport.scrollTop = (rows.value.length - 5) * LINE_HEIGHT_RATIO * width
+    table?.scrollTo(viewport?.scrollTop ?? 0)
+    window.addEventListener('resize', onResize)
+  }
+
+  /** The viewport scrolled: the window follows in the next frame. */
+  function scrolled(): void {
+    windowFrames.request()
   }
 
   function build(): void {
     const canvases = refs.canvases.value
-    const surface = (id: BoardCanvasId) => new CanvasSurface(canvases[id]!, width, height)
+    // The board sizes the layers to its window; they start one pixel tall.
+    const surface = (id: BoardCanvasId, h = 1) => new CanvasSurface(canvases[id]!, width, h)
     const surfaces: BoardSurfaces = {
       bg: surface('bg_canvas'),
       line: surface('line_canvas'),
       topicon: surface('topicon_canvas'),
       diyNumber: surface('diyNumber_canvas'),
       control: surface('control_canvas'),
+      image: surface(BOARD_IMAGE_ID, 0),
     }
     const issue = rows.value.at(-1)?.issueno
     table = new BoardTable({
@@ -89,6 +111,15 @@ export function useBoard(refs: BoardRefs) {
       panStyle: panStyle(),
       rows: rows.value.map((row) => ({ ...row, number: [...row.number] })),
       autolineSetting: { ...autoLine.value },
+      view: {
+        viewportHeight: () => refs.viewport.value?.clientHeight || getSystemInfo().windowHeight,
+        place: (top, boxesTop) => {
+          for (const id of BOARD_CANVAS_IDS) {
+            const canvas = canvases[id]
+            if (canvas) canvas.style.top = `${id === 'diyNumber_canvas' ? boxesTop : top}px`
+          }
+        },
+      },
       host: {
         openTextBox: (value, callback) => {
           text.value = value ?? ''
@@ -96,7 +127,7 @@ export function useBoard(refs: BoardRefs) {
           text.shown = true
         },
         openNumberPicker: (place, cell) => (picker.value = { place, cell }),
-        exportImage: (s) => exportRegion(s.bg, { x: 0, y: 0, width, height }),
+        exportImage: (s) => exportRegion(s, { x: 0, y: 0, width, height }),
         saveImage: async (path) => {
           try {
             await saveImageToPhotosAlbum(path, chartImageName('七星彩', issue))
@@ -185,6 +216,8 @@ export function useBoard(refs: BoardRefs) {
   }
 
   function dispose(): void {
+    windowFrames.cancel()
+    window.removeEventListener('resize', onResize)
     table?.dispose()
     table = null
   }
@@ -214,6 +247,7 @@ export function useBoard(refs: BoardRefs) {
     rows,
     loadFailed,
     start,
+    scrolled,
     touch,
     choosePen,
     chooseColor,
