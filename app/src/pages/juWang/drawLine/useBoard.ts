@@ -3,6 +3,7 @@
 // the number picker. The rules live in `@/board`; this composable holds page state only.
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { queryTickets } from '@/api/ticket'
+import { callFailure, type CallFailure } from '@/api/failure'
 import { buildBoardRows } from '@/board/rows'
 import { boardHeight, inDateColumn, LINE_HEIGHT_RATIO, tableFormat, type Point } from '@/board/format'
 import { changeAutoLineSetting, DEFAULT_AUTO_LINE } from '@/board/palette'
@@ -50,6 +51,8 @@ export function useBoard(refs: BoardRefs) {
   const picker = shallowRef<PickerOpen | null>(null)
   const rows = shallowRef<BoardRow[]>([])
   const loadFailed = ref(false)
+  /** Why the last load brought nothing: a refusal, a network failure, or none (no draws). */
+  const loadFailure = shallowRef<CallFailure | null>(null)
   let table: BoardTable | null = null
   // Scrolling moves the layers' window (and repaints it) at most once per frame.
   const windowFrames = new FrameScheduler<[]>(
@@ -70,8 +73,10 @@ export function useBoard(refs: BoardRefs) {
     try {
       const reply = await queryTickets({ tname: '七星彩', page: '1', limit: 20 })
       records = Array.isArray(reply.data?.records) ? reply.data.records : []
-    } catch {
+      loadFailure.value = null
+    } catch (error) {
       records = []
+      loadFailure.value = callFailure(error)
     }
     if (records.length === 0) {
       loadFailed.value = true
@@ -246,6 +251,7 @@ export function useBoard(refs: BoardRefs) {
     picker,
     rows,
     loadFailed,
+    loadFailure,
     start,
     scrolled,
     touch,
