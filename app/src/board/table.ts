@@ -136,6 +136,14 @@ export class BoardTable implements BoardContext {
     this.repaintAll()
   }
 
+  /** Whether a shape reaches into the window (always without a window, or when its extent is unknown). */
+  private inWindow(shape: BaseGraph): boolean {
+    const band = this.window?.band
+    if (!band) return true
+    const extent = shape.extent()
+    return !extent || (extent.bottom >= band.top && extent.top <= band.bottom)
+  }
+
   private repaintAll(): void {
     this.surfaces.control.draw()
     this.overdrawForBg()
@@ -326,7 +334,7 @@ export class BoardTable implements BoardContext {
 
   overdrawForBg(extra?: () => void): void {
     drawTable(this.grid, this.format, this.rows, this.height, this.rowsInView())
-    for (const item of this.graphs) if (isShape(item)) item.draw(this.painters.bg)
+    for (const item of this.graphs) if (isShape(item) && this.inWindow(item)) item.draw(this.painters.bg)
     extra?.()
     this.surfaces.bg.draw()
   }

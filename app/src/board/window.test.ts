@@ -94,6 +94,23 @@ describe('the board window', () => {
     expect(surfaces.topicon.visible.some((call) => call.op === 'fill')).toBe(true)
   })
 
+  it('a finished line outside the window is not painted; the window moving there paints it', () => {
+    const { table, surfaces } = windowed()
+    table.scrollTo(1300)
+    const f = table.format
+    const y = 18.5 * f.lineHeight
+    table.setPanStyle({ type: 'line', color: '#0000FE', size: 3 })
+    table.touchEvent({ type: 'touchstart', x: f.numbers[1]!.left + 5, y })
+    for (const x of [f.numbers[2]!.left, f.numbers[4]!.left]) table.touchEvent({ type: 'touchmove', x, y })
+    table.touchEvent({ type: 'touchend' })
+    const blue = () => surfaces.bg.visible.filter((call) => call.op === 'stroke' && call.state.strokeStyle === '#0000FE').length
+    expect(blue()).toBe(1)
+    table.scrollTo(0)
+    expect(blue()).toBe(0)
+    table.scrollTo(1300)
+    expect(blue()).toBe(1)
+  })
+
   it('保存 composes the whole board on the picture surface, then gives its memory back', async () => {
     const { table, surfaces, saved } = windowed()
     await table.save()
