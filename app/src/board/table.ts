@@ -13,9 +13,8 @@ import { BaseGraph, CircleGraph, FreeLine, RectGraph, StraightLine } from './sha
 import { drawTable } from './tableDraw'
 import { Text } from './text'
 import type { AutoLineSetting, BoardContext, BoardItem, BoardRow, BoardSurfaces, EraseRecord, HistoryEntry, PanStyle, Timers } from './types'
-import { BoardWindow, type BoardView } from './window'
+import { BoardWindow, blankRowBand, composePicture, type BoardView } from './window'
 import type { Surface } from '@/drawing/surface'
-import { prepareSurface } from '@/drawing/surface'
 
 /** A drag starts once the finger is more than this far from where it touched down. */
 export const DRAG_THRESHOLD_PX = 5
@@ -93,7 +92,7 @@ export class BoardTable implements BoardContext {
     this.height = options.height
     this.format = tableFormat(options.width)
     this.rows = options.rows
-    this.window = options.view ? new BoardWindow(options.surfaces, options.width, options.height, this.blankRowBand(), options.view) : null
+    this.window = options.view ? new BoardWindow(options.surfaces, options.width, options.height, blankRowBand(this.rows, this.format.lineHeight), options.view) : null
     this.surfaces = this.window?.surfaces ?? options.surfaces
     this.panStyle = { ...options.panStyle }
     this.autolineSetting = { ...options.autolineSetting }
@@ -106,19 +105,9 @@ export class BoardTable implements BoardContext {
     this.overdrawForBg()
   }
 
-  private blankRowBand(): { top: number; bottom: number } {
-    let row = this.rows.length - 1
-    while (row > 0 && !this.rows[row]!.isWrite) row--
-    const lh = this.format.lineHeight
-    return { top: Math.max(0, row) * lh, bottom: (Math.max(0, row) + 1) * lh }
-  }
-
   /** The rows the layers show (all of them without a window), one more above and below. */
   rowsInView(): [number, number] {
-    const band = this.window?.band
-    if (!band) return [0, Number.MAX_SAFE_INTEGER]
-    const lh = this.format.lineHeight
-    return [Math.max(0, Math.floor(band.top / lh) - 1), Math.floor(band.bottom / lh) + 1]
+    return this.window?.rows(this.format.lineHeight) ?? [0, Number.MAX_SAFE_INTEGER]
   }
 
   /**
@@ -134,14 +123,6 @@ export class BoardTable implements BoardContext {
     if (!this.window) return
     this.window.layout()
     this.repaintAll()
-  }
-
-  /** Whether a shape reaches into the window (always without a window, or when its extent is unknown). */
-  private inWindow(shape: BaseGraph): boolean {
-    const band = this.window?.band
-    if (!band) return true
-    const extent = shape.extent()
-    return !extent || (extent.bottom >= band.top && extent.top <= band.bottom)
   }
 
   private repaintAll(): void {
@@ -334,7 +315,7 @@ export class BoardTable implements BoardContext {
 
   overdrawForBg(extra?: () => void): void {
     drawTable(this.grid, this.format, this.rows, this.height, this.rowsInView())
-    for (const item of this.graphs) if (isShape(item) && this.inWindow(item)) item.draw(this.painters.bg)
+    for (const item of this.graphs) if (isShape(item) && (this.window?.reaches(item.extent()) ?? true)) item.draw(this.painters.bg)
     extra?.()
     this.surfaces.bg.draw()
   }
@@ -430,7 +411,7 @@ export class BoardTable implements BoardContext {
     const image = this.window ? this.surfaces.image : undefined
     try {
       this.cleaDraw()
-      const path = await host.exportImage(image ? this.compose(image) : this.composeOnBackground())
+      const path = await host.exportImage(image ? composePicture(image, this) : this.composeOnBackground())
       await host.saveImage(path)
       host.toast('保存成功', 'success')
       host.hideLoading()
@@ -456,17 +437,5 @@ export class BoardTable implements BoardContext {
       this.diyNumber.draw(this.surfaces.bg, false)
     })
     return this.surfaces.bg
-  }
-
-  /** The whole board on the picture surface: table, finished shapes, circles, boxes. */
-  private compose(image: Surface): Surface {
-    prepareSurface(image, this.width, this.height)
-    drawTable(new DrawShape(image, false), this.format, this.rows, this.height)
-    const painter = new DrawShape(image)
-    for (const item of this.graphs) if (isShape(item)) item.draw(painter)
-    this.iconNum.draw(image, false)
-    this.diyNumber.draw(image, false)
-    image.draw()
-    return image
   }
 }

@@ -4,10 +4,14 @@
 // layer one row tall over it. Each layer is painted in board coordinates through a
 // `WindowSurface`, which translates to the window's top; that top lies on a whole backing-store
 // pixel, so the board rasterises exactly as on a board-tall layer.
+import { DrawShape } from '@/drawing/shape'
 import type { Surface, TextAlign, TextBaseline } from '@/drawing/surface'
 import { prepareSurface } from '@/drawing/surface'
 import { covers, windowHeight, windowTop } from '@/chart/viewWindow'
-import type { BoardLayerId, BoardSurfaces } from './types'
+import type { TableFormat } from './format'
+import type { BaseGraph } from './shapes'
+import { drawTable } from './tableDraw'
+import type { BoardItem, BoardLayerId, BoardRow, BoardSurfaces } from './types'
 
 /**
  * Margin above and below the viewport, as a share of its height. Smaller than the chart's: the board
@@ -152,6 +156,16 @@ export class BoardWindow {
     this.view.place(top, this.boxes.top)
   }
 
+  /** The rows the window shows, one more above and below. */
+  rows(lineHeight: number): [number, number] {
+    return [Math.max(0, Math.floor(this.band.top / lineHeight) - 1), Math.floor(this.band.bottom / lineHeight) + 1]
+  }
+
+  /** Whether a band of board y (a shape's extent; null when unknown) reaches into the window. */
+  reaches(extent: YBand | null): boolean {
+    return !extent || (extent.bottom >= this.band.top && extent.top <= this.band.bottom)
+  }
+
   /** The view now starts at board y `viewTop`; returns whether the window moved (then repaint). */
   scrollTo(viewTop: number): boolean {
     this.viewTop = Math.max(0, viewTop)
@@ -161,4 +175,34 @@ export class BoardWindow {
     this.place(top)
     return true
   }
+}
+
+/** The blank row's band (the last row marked `isWrite`, else the last row). */
+export function blankRowBand(rows: readonly BoardRow[], lineHeight: number): YBand {
+  let row = rows.length - 1
+  while (row > 0 && !rows[row]!.isWrite) row--
+  const at = Math.max(0, row)
+  return { top: at * lineHeight, bottom: (at + 1) * lineHeight }
+}
+
+interface PictureSource {
+  readonly format: TableFormat
+  readonly rows: readonly BoardRow[]
+  readonly width: number
+  readonly height: number
+  readonly graphs: readonly BoardItem[]
+  readonly iconNum: { draw(surface: Surface, show: boolean): void }
+  readonly diyNumber: { draw(surface: Surface, show: boolean): void }
+}
+
+/** The whole board on the picture surface, whatever the window shows: table, finished shapes, circles, boxes. */
+export function composePicture(image: Surface, board: PictureSource): Surface {
+  prepareSurface(image, board.width, board.height)
+  drawTable(new DrawShape(image, false), board.format, board.rows, board.height)
+  const painter = new DrawShape(image)
+  for (const item of board.graphs) if (item.kind === 'shape') (item as BaseGraph).draw(painter)
+  board.iconNum.draw(image, false)
+  board.diyNumber.draw(image, false)
+  image.draw()
+  return image
 }
