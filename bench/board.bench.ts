@@ -4,7 +4,8 @@
 // graph) and of undoing it. Every timing includes the canvases rasterising what was drawn.
 import { fileURLToPath } from 'node:url'
 import { build, type Rollup } from 'vite'
-import { launchBrowser, newPhoneContext } from '../e2e/support'
+import { launchBrowser, newPhoneContext, startServer } from '../e2e/support'
+import { boardMpxDpr3 } from './boardMpx'
 
 const ITERATIONS = Number(process.env.CHART_BENCH_ITERATIONS ?? 200)
 const GRAPHS = 200
@@ -45,6 +46,15 @@ async function main(): Promise<void> {
     console.log(`board_commit_ms_max=${fixed(r.commit.max)}`)
     console.log(`board_undo_ms_median=${fixed(r.undo.median)}`)
     console.log(`board_undo_ms_max=${fixed(r.undo.max)}`)
+    await context.close()
+    const server = await startServer()
+    try {
+      const mpx = await boardMpxDpr3(browser, server.baseUrl)
+      console.log(`board page: 390 × 844 at dpr 3, canvas backing store`)
+      console.log(`board_mpx_dpr3=${mpx.toFixed(2)}`)
+    } finally {
+      await server.stop()
+    }
   } finally {
     await browser.close()
   }

@@ -17,6 +17,7 @@ import type { AddressInfo } from 'node:net'
 import { launchBrowser, newPhoneContext, startServer } from '../e2e/support'
 import { buildHarness, HARNESS_PAGE } from '../e2e/chart-harness/build'
 import { measureDrag, type DragFigures } from './chartDrag'
+import { boardMpxDpr3 } from './boardMpx'
 
 const ITERATIONS = Number(process.env.CHART_BENCH_ITERATIONS ?? 200)
 /** Drags per setting; the median run is reported. */
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     }
     const dragPlain = medianDrag(plain)
     const dragSlow = medianDrag(slow)
+    const boardMpx = await boardMpxDpr3(browser, server.baseUrl)
 
     const konvaOverOurs = Math.min(r.konvaCommit.median / r.commit.median, r.konvaUndo.median / r.undo.median)
     console.log(`chart: 390 px at dpr 2, 100 draws + 6 rows, 200 records, viewed at the end; ${ITERATIONS} commits and undos`)
@@ -83,7 +85,7 @@ async function main(): Promise<void> {
     console.log(`drag_frame_task_ms_median_slow=${fixed(dragSlow.frameTaskMs)} drag_dropped_frames_plain=${dragPlain.dropped}`)
     console.log(
       `commit_ms_median=${fixed(r.commit.median)} undo_ms_median=${fixed(r.undo.median)} konva_same_scene_over_ours=${konvaOverOurs.toFixed(2)} ` +
-        `drag_frame_task_ms_median=${fixed(dragPlain.frameTaskMs)} drag_dropped_frames_slow=${dragSlow.dropped} canvas_mpx_dpr3=${r.dpr3.totalMpx.toFixed(2)}`,
+        `drag_frame_task_ms_median=${fixed(dragPlain.frameTaskMs)} drag_dropped_frames_slow=${dragSlow.dropped} canvas_mpx_dpr3=${r.dpr3.totalMpx.toFixed(2)} board_mpx_dpr3=${boardMpx.toFixed(2)}`,
     )
   } finally {
     await browser.close()

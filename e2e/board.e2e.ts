@@ -33,18 +33,31 @@ async function openBoard(): Promise<Page> {
   return page
 }
 
+/** Whether the layers' window shows all of the view (the layers follow a scroll in the next frame). */
+function windowShowsView(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const v = document.querySelector('[data-board-viewport]') as HTMLElement
+    const stack = document.querySelector('[data-board-stack]') as HTMLElement
+    const c = document.getElementById('bg_canvas') as HTMLCanvasElement
+    const top = parseFloat(c.style.top || '0')
+    const bottom = Math.min(stack.offsetHeight, v.scrollTop + v.clientHeight)
+    return top <= v.scrollTop + 0.5 && top + parseFloat(c.style.height) >= bottom - 0.5
+  })
+}
+
 /** Scrolls the board so that board row `row` is near the top of the view. */
 async function scrollToRow(page: Page, row: number): Promise<void> {
   await page.evaluate((y) => {
     const v = document.querySelector('[data-board-viewport]') as HTMLElement
     v.scrollTop = y
   }, Math.max(0, row * ROW - 20))
+  await expect.poll(() => windowShowsView(page)).toBe(true)
 }
 
 /** Client position of a board point. */
 function client(page: Page, p: P): Promise<P> {
   return page.evaluate(({ x, y }) => {
-    const r = document.getElementById('control_canvas')!.getBoundingClientRect()
+    const r = document.querySelector('[data-board-stack]')!.getBoundingClientRect()
     return { x: r.left + x, y: r.top + y }
   }, p)
 }
@@ -64,16 +77,32 @@ async function tap(page: Page, p: P): Promise<void> {
 
 const line = (a: P, b: P, steps = 12): P[] => Array.from({ length: steps + 1 }, (_, i) => ({ x: a.x + ((b.x - a.x) * i) / steps, y: a.y + ((b.y - a.y) * i) / steps }))
 
-/** RGBA of a layer at a board point. */
+/** RGBA of a layer at a board point (each layer shows the board from its own top). */
 function pixel(page: Page, id: string, p: P): Promise<number[]> {
   return page.evaluate(
     ({ id, x, y }) => {
       const canvas = document.getElementById(id) as HTMLCanvasElement
       const ratio = canvas.width / parseFloat(canvas.style.width)
-      return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round(y * ratio), 1, 1).data)
+      const top = parseFloat(canvas.style.top || '0')
+      return Array.from(canvas.getContext('2d')!.getImageData(Math.round(x * ratio), Math.round((y - top) * ratio), 1, 1).data)
     },
     { id, x: p.x, y: p.y },
   )
+}
+
+/** Pen-red pixels on the shape layers (current and finished) within 60 px of a board point. */
+function redPixels(page: Page, p: P): Promise<number> {
+  return page.evaluate(({ x, y }) => {
+    let n = 0
+    for (const id of ['line_canvas', 'bg_canvas']) {
+      const canvas = document.getElementById(id) as HTMLCanvasElement
+      const ratio = canvas.width / parseFloat(canvas.style.width)
+      const top = parseFloat(canvas.style.top || '0')
+      const data = canvas.getContext('2d')!.getImageData(Math.round((x - 60) * ratio), Math.round((y - 60 - top) * ratio), Math.round(120 * ratio), Math.round(120 * ratio)).data
+      for (let i = 0; i < data.length; i += 4) if (data[i]! > 200 && data[i + 1]! < 60 && data[i + 2]! < 60 && data[i + 3]! > 200) n++
+    }
+    return n
+  }, p)
 }
 
 const near = (rgba: number[], rgb: number[], tolerance = 40) => rgb.every((v, i) => Math.abs(rgba[i]! - v) <= tolerance) && rgba[3]! > 200
@@ -88,15 +117,32 @@ async function choosePen(page: Page, label: string): Promise<void> {
 }
 
 describe('the board page', () => {
-  it('five stacked canvases, the table laid out at 390 px, only the control canvas under the finger', async () => {
+  it('five stacked canvases at the viewport’s size over the board, the table laid out at 390 px, only the control canvas under the finger', async () => {
     const page = await openBoard()
-    const sizes = await page.evaluate((ids) => ids.map((id) => {
-      const c = document.getElementById(id) as HTMLCanvasElement
-      const r = c.getBoundingClientRect()
-      return [id, Math.round(r.width * 10) / 10, Math.round(r.height * 10) / 10, Math.round(r.top)]
-    }), IDS)
-    const top = sizes[0]![3]
-    expect(sizes).toEqual(IDS.map((id) => [id, 390, Math.round(2440 * UNIT * 10) / 10, top]))
+    const layout = await page.evaluate((ids) => {
+      const v = document.querySelector('[data-board-viewport]') as HTMLElement
+      const stack = document.querySelector('[data-board-stack]')!.getBoundingClientRect()
+      const layers = ids.map((id) => {
+        const c = document.getElementById(id) as HTMLCanvasElement
+        const r = c.getBoundingClientRect()
+        return { id, width: Math.round(r.width * 10) / 10, height: r.height, top: r.top - stack.top }
+      })
+      return { view: v.clientHeight, scrollTop: v.scrollTop, stack: Math.round(stack.height * 10) / 10, layers }
+    }, IDS)
+    // The board scrolls its whole 2440 units; the layers hold the window that is shown.
+    expect(layout.stack).toBe(Math.round(2440 * UNIT * 10) / 10)
+    const [bg, line, topicon, boxes, control] = layout.layers
+    for (const layer of [bg!, line!, topicon!, control!]) {
+      expect([layer.width, layer.top, layer.height]).toEqual([390, bg!.top, bg!.height])
+    }
+    expect(bg!.height).toBeGreaterThanOrEqual(layout.view)
+    expect(bg!.height).toBeLessThanOrEqual(layout.view * 1.04 + 1)
+    expect(bg!.top).toBeLessThanOrEqual(layout.scrollTop)
+    expect(bg!.top + bg!.height).toBeGreaterThanOrEqual(Math.min(layout.stack, layout.scrollTop + layout.view) - 0.5)
+    // The condition boxes' layer is the blank row (row 20) only.
+    expect(boxes!.width).toBe(390)
+    expect(Math.abs(boxes!.top - 20 * ROW)).toBeLessThan(1)
+    expect(Math.abs(boxes!.height - ROW)).toBeLessThan(1.5)
     const hit = await page.evaluate(() => {
       const v = document.querySelector('[data-board-viewport]')!.getBoundingClientRect()
       return document.elementFromPoint(200, v.top + v.height / 3)?.id
@@ -181,7 +227,8 @@ describe('the board page', () => {
     const white = await page.evaluate(({ left, top, width, height }) => {
       const canvas = document.getElementById('diyNumber_canvas') as HTMLCanvasElement
       const ratio = canvas.width / parseFloat(canvas.style.width)
-      const data = canvas.getContext('2d')!.getImageData(left * ratio, top * ratio, width * ratio, height * ratio).data
+      const y = top - parseFloat(canvas.style.top || '0')
+      const data = canvas.getContext('2d')!.getImageData(left * ratio, y * ratio, width * ratio, height * ratio).data
       let n = 0
       for (let i = 0; i < data.length; i += 4) if (data[i]! > 230 && data[i + 1]! > 230 && data[i + 2]! > 230) n++
       return n
@@ -259,5 +306,34 @@ describe('the board page', () => {
     expect(png.subarray(1, 4).toString()).toBe('PNG')
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([780, Math.ceil(2440 * UNIT * 2)])
     expect(download.suggestedFilename()).toMatch(/^Qalvo-七星彩-\d+\.png$/)
+  })
+  it('a tap on a grid row below the blank row draws no circle there', async () => {
+    const page = await openBoard()
+    await scrollToRow(page, 17)
+    await choosePen(page, '自由线')
+    const empty = [centre(2, 22), centre(4, 25)]
+    for (const cell of empty) await tap(page, cell)
+    // A tap on a draw still rings it, so the taps above reached the board.
+    const drawn = centre(2, 18)
+    await tap(page, drawn)
+    await expect.poll(async () => near(await pixel(page, 'topicon_canvas', { x: drawn.x - 13, y: drawn.y }), RED)).toBe(true)
+    for (const cell of empty) expect(near(await pixel(page, 'topicon_canvas', { x: cell.x - 13, y: cell.y }), RED)).toBe(false)
+  })
+
+  it('清除 takes a text away for good: a drag where it stood does not bring it back', async () => {
+    const page = await openBoard()
+    await scrollToRow(page, 6)
+    await choosePen(page, '添加文字')
+    const at = centre(3, 9)
+    await tap(page, at)
+    await page.locator('[data-text-layer] input').fill('测试')
+    await page.keyboard.press('Enter')
+    const to = { x: at.x + 40, y: at.y + 180 }
+    await expect.poll(() => redPixels(page, at)).toBeGreaterThan(20)
+    await command(page, 'clear')
+    await expect.poll(() => redPixels(page, at)).toBe(0)
+    await touchPath(page, line(at, to, 12))
+    expect(await redPixels(page, to)).toBe(0)
+    expect(await redPixels(page, at)).toBe(0)
   })
 })

@@ -77,6 +77,11 @@ export function updatePost(params: { id: number | string; content: string }): Pr
   return request({ url: '/web/post/update', data: params })
 }
 
+/** Whether the signed-in user may follow the post up now; refused with the server's reason when not. */
+export function canAppendPost(params: { id: number | string }): Promise<ApiResponse<unknown>> {
+  return request({ url: '/web/post/can_append', data: params })
+}
+
 /** Likes a post for the given account. */
 export function likePost(params: { postId: number | string; account: string }): Promise<ApiResponse<unknown>> {
   return request({ url: '/web/post/like_count', method: 'POST', data: params })

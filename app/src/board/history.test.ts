@@ -128,3 +128,45 @@ describe('eraser', () => {
     expect(shapes(b).length).toBe(name.includes('zero') ? 1 : 0)
   })
 })
+
+describe('clear releases what answered touches', () => {
+  const handlers = (b: TestBoard) => b.table.controlEvent.clickHandlers.size + b.table.controlEvent.moveHandlers.size
+
+  it('a text in edit mode: after 清除 a drag where it was draws a line, the text stays gone', () => {
+    const b = makeBoard()
+    b.table.setPanStyle({ ...b.table.panStyle, type: 'text' })
+    b.tap({ x: 400, y: 600 })
+    b.table.textInput('hi')
+    b.table.setPanStyle({ ...b.table.panStyle, type: 'freeLine' })
+    b.tap({ x: 400, y: 600 }) // edit mode
+    const text = b.table.drawNowGraph ?? b.table.graphs.find((g) => g.kind === 'shape')
+    b.table.clear()
+    expect(handlers(b)).toBe(0)
+    b.drag(path({ x: 400, y: 600 }, { x: 460, y: 660 }))
+    expect(b.table.drawNowGraph).toBeNull()
+    expect(b.table.graphs).toHaveLength(1)
+    expect(b.table.graphs[0]).not.toBe(text)
+    expect(b.table.graphs[0]!.constructor.name).toBe('FreeLine')
+  })
+
+  it('a live curve handle retires: a drag from its grip draws a new auto line', () => {
+    const b = makeBoard({ pen: { type: 'autoLine' }, autoLine: { panCount: '1', lineType: 'topBezier', controlSwitch: true } })
+    b.drag(path(b.centre(1, 5), b.centre(5, 5)))
+    const handle = b.table.bezierControls[0] as unknown as { active: boolean }
+    b.table.clear()
+    expect([handle.active, b.table.bezierControls.length, handlers(b)]).toEqual([false, 0, 0])
+    expect(b.surfaces.control.visible).toEqual([])
+  })
+
+  it('a text that undo took back before 清除 still comes back live with 恢复', () => {
+    const b = makeBoard()
+    b.table.setPanStyle({ ...b.table.panStyle, type: 'text' })
+    b.tap({ x: 400, y: 600 })
+    b.table.textInput('hi')
+    b.table.setPanStyle({ ...b.table.panStyle, type: 'freeLine' })
+    b.table.undo()
+    b.table.clear()
+    b.table.redo()
+    expect(handlers(b)).toBeGreaterThan(0)
+  })
+})

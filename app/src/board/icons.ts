@@ -40,14 +40,15 @@ export class IconNum implements IconLayer {
   iconList: IconList
 
   constructor(
-    private readonly ctx: Pick<BoardContext, 'format' | 'rows' | 'setNowGraph'>,
+    private readonly ctx: Pick<BoardContext, 'format' | 'rows' | 'setNowGraph'> & Partial<Pick<BoardContext, 'rowsInView'>>,
     private readonly surface: Surface,
   ) {
     this.iconList = Array.from({ length: Math.max(BOARD_ROWS, ctx.rows.length) }, () => Array<Icon | null>(6).fill(null))
   }
 
+  /** A cell of a number column on a row of the board: a draw or the blank row (the grid's empty rows below it take no circle). */
   private valid(cell: Point): boolean {
-    return Number.isInteger(cell.x) && cell.x >= 0 && cell.x < 6 && cell.y >= 0 && cell.y < this.iconList.length
+    return Number.isInteger(cell.x) && cell.x >= 0 && cell.x < 6 && cell.y >= 0 && cell.y < this.iconList.length && this.ctx.rows[cell.y] !== undefined
   }
 
   addIcon(cell: Point, style: PanStyle, forced: boolean, label?: string): void {
@@ -98,9 +99,11 @@ export class IconNum implements IconLayer {
   draw(surface: Surface = this.surface, show = true): void {
     const f = this.ctx.format
     const u = f.unit
+    // Its own layer shows only the rows in view; a picture being saved gets every circle.
+    const [first, last] = surface === this.surface && this.ctx.rowsInView ? this.ctx.rowsInView() : [0, Number.MAX_SAFE_INTEGER]
     this.iconList.forEach((row, y) =>
       row.forEach((icon, x) => {
-        if (!icon) return
+        if (!icon || y < first || y > last) return
         const column = f.numbers[x]!
         const cx = column.left + column.width / 2
         const cy = y * f.lineHeight + f.lineHeight / 2

@@ -35,6 +35,27 @@ export abstract class BaseGraph implements BoardItem {
   moveTo(_p: BoardPosition, _phase: MovePhase = 'move'): void {}
   moveEnd(): void {}
   abstract draw(painter: DrawShape): void
+  /**
+   * The band of board y the shape paints in, pen width included, so a board window can skip a shape
+   * that lies wholly outside it; null when unknown (the shape is always painted).
+   */
+  extent(): { top: number; bottom: number } | null {
+    return null
+  }
+
+  /** The band of points' y grown by the pen width (a round cap reaches half of it, kept whole). */
+  protected spanOf(points: ReadonlyArray<Point | null>): { top: number; bottom: number } | null {
+    let top = Infinity
+    let bottom = -Infinity
+    for (const p of points) {
+      if (!p) return null
+      top = Math.min(top, p.y)
+      bottom = Math.max(bottom, p.y)
+    }
+    if (!(bottom >= top)) return null
+    const pen = this.panStyle.size
+    return { top: top - pen, bottom: bottom + pen }
+  }
 
   protected hit(test: () => boolean, extra: Record<string, unknown> = {}): EraserResult {
     if (this.eraserRes.isEraser) return this.eraserRes
@@ -70,6 +91,10 @@ export class FreeLine extends BaseGraph {
     })
   }
 
+  override extent(): { top: number; bottom: number } | null {
+    return this.spanOf(this.points)
+  }
+
   draw(painter: DrawShape): void {
     if (this.eraserRes.isEraser || this.points.length < 2) return
     painter.drawnTrack(this.points, this.panStyle.color, this.panStyle.size)
@@ -94,6 +119,10 @@ export class StraightLine extends BaseGraph {
 
   override eraser(p: BoardPosition): EraserResult {
     return this.hit(() => this.end !== null && pointToSegmentDistance(p, this.start, this.end) <= this.panStyle.size)
+  }
+
+  override extent(): { top: number; bottom: number } | null {
+    return this.end ? this.spanOf([this.start.toReal(), this.end.toReal()]) : null
   }
 
   draw(painter: DrawShape): void {
@@ -125,6 +154,10 @@ abstract class BoxGraph extends BaseGraph {
     const a = this.start.toReal()
     const b = this.end.toReal()
     return a && b ? getRectangleDimensions(a, b) : null
+  }
+
+  override extent(): { top: number; bottom: number } | null {
+    return this.spanOf([this.start.toReal(), this.end.toReal()])
   }
 }
 

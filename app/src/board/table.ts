@@ -13,6 +13,8 @@ import { BaseGraph, CircleGraph, FreeLine, RectGraph, StraightLine } from './sha
 import { drawTable } from './tableDraw'
 import { Text } from './text'
 import type { AutoLineSetting, BoardContext, BoardItem, BoardRow, BoardSurfaces, EraseRecord, HistoryEntry, PanStyle, Timers } from './types'
+import { BoardWindow, blankRowBand, composePicture, type BoardView } from './window'
+import type { Surface } from '@/drawing/surface'
 
 /** A drag starts once the finger is more than this far from where it touched down. */
 export const DRAG_THRESHOLD_PX = 5
@@ -26,8 +28,8 @@ export interface BoardTouch {
 export interface BoardHost {
   openTextBox(text?: string, callback?: (text: string) => void): void
   openNumberPicker(place: string, cell: Point): void
-  /** Writes the background surface to a picture file; resolves with its path. */
-  exportImage(surfaces: BoardSurfaces): Promise<string>
+  /** Writes the composed board (the whole surface) to a picture file; resolves with its path. */
+  exportImage(surface: Surface): Promise<string>
   /** Puts a picture file into the photo album. */
   saveImage(path: string): Promise<void>
   showLoading(title: string): void
@@ -44,6 +46,12 @@ export interface BoardOptions {
   rows: BoardRow[]
   autolineSetting: AutoLineSetting
   host: BoardHost
+  /**
+   * The viewport the board is shown in. With it the layers are a window of the board (see
+   * window.ts) and saving composes the picture on `surfaces.image`; without it every layer is the
+   * board's size.
+   */
+  view?: BoardView
 }
 
 const isShape = (item: BoardItem | null | undefined): item is BaseGraph => item?.kind === 'shape'
@@ -77,13 +85,15 @@ export class BoardTable implements BoardContext {
   /** The text shape made by the last tap with the text pen, until its text is typed. */
   private pendingText: Text | null = null
   private saving = false
+  private readonly window: BoardWindow | null
 
   constructor(private readonly options: BoardOptions) {
     this.width = options.width
     this.height = options.height
     this.format = tableFormat(options.width)
     this.rows = options.rows
-    this.surfaces = options.surfaces
+    this.window = options.view ? new BoardWindow(options.surfaces, options.width, options.height, blankRowBand(this.rows, this.format.lineHeight), options.view) : null
+    this.surfaces = this.window?.surfaces ?? options.surfaces
     this.panStyle = { ...options.panStyle }
     this.autolineSetting = { ...options.autolineSetting }
     this.timers = options.host.timers ?? { setTimeout: (run, ms) => setTimeout(run, ms), clearTimeout: (h) => clearTimeout(h as number) }
@@ -93,6 +103,34 @@ export class BoardTable implements BoardContext {
     this.iconNum = new IconNum(this, this.surfaces.topicon)
     this.diyNumber = new DiyNumberRect(this, this.surfaces.diyNumber)
     this.overdrawForBg()
+  }
+
+  /** The rows the layers show (all of them without a window), one more above and below. */
+  rowsInView(): [number, number] {
+    return this.window?.rows(this.format.lineHeight) ?? [0, Number.MAX_SAFE_INTEGER]
+  }
+
+  /**
+   * The view now starts at board y `viewTop` (the scroll offset). When the window no longer shows
+   * all of it, the window moves there and every layer is repainted.
+   */
+  scrollTo(viewTop: number): void {
+    if (this.window?.scrollTo(viewTop)) this.repaintAll()
+  }
+
+  /** The viewport changed size: the layers are sized again and repainted. */
+  resizeView(): void {
+    if (!this.window) return
+    this.window.layout()
+    this.repaintAll()
+  }
+
+  private repaintAll(): void {
+    this.surfaces.control.draw()
+    this.overdrawForBg()
+    this.drawTopCTX()
+    this.diyNumber.draw()
+    this.draw()
   }
 
   position(x: number | Point, yOrType: number | PositionType, type?: PositionType): BoardPosition {
@@ -276,8 +314,8 @@ export class BoardTable implements BoardContext {
   }
 
   overdrawForBg(extra?: () => void): void {
-    drawTable(this.grid, this.format, this.rows, this.height)
-    for (const item of this.graphs) if (isShape(item)) item.draw(this.painters.bg)
+    drawTable(this.grid, this.format, this.rows, this.height, this.rowsInView())
+    for (const item of this.graphs) if (isShape(item) && (this.window?.reaches(item.extent()) ?? true)) item.draw(this.painters.bg)
     extra?.()
     this.surfaces.bg.draw()
   }
@@ -335,6 +373,13 @@ export class BoardTable implements BoardContext {
   }
 
   clear(): void {
+    // What is cleared stops answering touches: the texts give up their box and button handlers
+    // (a text that undo took back keeps what redo needs to register them again) and a live curve
+    // handle retires with its timer.
+    for (const text of [...this.texts]) text.retire()
+    for (const handle of [...this.bezierControls]) handle.retire()
+    this.pendingText = null
+    this.surfaces.control.draw()
     this.drawNowGraph = null
     this.graphs = []
     this.iconNum.clear()
@@ -363,23 +408,34 @@ export class BoardTable implements BoardContext {
     this.saving = true
     const host = this.options.host
     host.showLoading('保存中')
+    const image = this.window ? this.surfaces.image : undefined
     try {
       this.cleaDraw()
-      this.overdrawForBg(() => {
-        this.iconNum.draw(this.surfaces.bg, false)
-        this.diyNumber.draw(this.surfaces.bg, false)
-      })
-      const path = await host.exportImage(this.surfaces)
+      const path = await host.exportImage(image ? composePicture(image, this) : this.composeOnBackground())
       await host.saveImage(path)
       host.toast('保存成功', 'success')
       host.hideLoading()
-      this.overdrawForBg()
+      if (!image) this.overdrawForBg()
     } catch {
       host.toast('保存失败', 'none')
       host.hideLoading()
-      this.overdrawForBg()
+      if (!image) this.overdrawForBg()
     } finally {
       this.saving = false
+      // The picture surface holds the board only while saving; give its memory back.
+      if (image) {
+        image.draw()
+        image.resize(0, 0)
+      }
     }
+  }
+
+  /** The background with the circles and boxes drawn onto it as the extra step. */
+  private composeOnBackground(): Surface {
+    this.overdrawForBg(() => {
+      this.iconNum.draw(this.surfaces.bg, false)
+      this.diyNumber.draw(this.surfaces.bg, false)
+    })
+    return this.surfaces.bg
   }
 }

@@ -4,11 +4,14 @@ import type { DrawShape } from '@/drawing/shape'
 import { BOARD_ROWS, GRID_COLOR, shortDate, type TableFormat } from './format'
 import type { BoardRow } from './types'
 
-export function drawTable(painter: DrawShape, format: TableFormat, rows: readonly BoardRow[], height: number): void {
+/** Paints rows `first` to `last` of the table (all rows by default) and the column lines. */
+export function drawTable(painter: DrawShape, format: TableFormat, rows: readonly BoardRow[], height: number, [first, last]: [number, number] = [0, BOARD_ROWS - 1]): void {
   const f = format
   const lh = f.lineHeight
   const W = f.width
-  for (let r = 0; r < BOARD_ROWS; r++) {
+  const from = Math.max(0, first)
+  const to = Math.min(BOARD_ROWS - 1, last)
+  for (let r = from; r <= to; r++) {
     const top = r * lh
     const row = rows[r]
     const date = f.dateInfo
@@ -25,7 +28,7 @@ export function drawTable(painter: DrawShape, format: TableFormat, rows: readonl
     })
   }
   // The lines go over every cell, so the next row's ground does not cover half of a thick line.
-  for (let r = 0; r < BOARD_ROWS; r++) {
+  for (let r = Math.max(0, from - 1); r <= to; r++) {
     const y = (r + 1) * lh
     painter.drawnStraightLine(0, y, W, y, GRID_COLOR, r % 4 === 0 ? 4 : 1)
   }

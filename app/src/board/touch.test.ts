@@ -137,3 +137,34 @@ describe('control dispatcher', () => {
     warn.mockRestore()
   })
 })
+
+describe('rows that are not draws', () => {
+  // Sample board: 20 draws (rows 0–19), the blank row 20, the grid's empty rows 21–27 below it.
+  it.each([
+    ['a tap on row 22 (below the blank row)', (b: ReturnType<typeof makeBoard>) => b.tap(b.centre(2, 22))],
+    ['a tap on the last grid row 27', (b: ReturnType<typeof makeBoard>) => b.tap(b.centre(4, 27))],
+    ['an auto line from row 19 ending on row 23', (b: ReturnType<typeof makeBoard>) => {
+      b.table.setPanStyle({ ...b.table.panStyle, type: 'autoLine' })
+      b.drag(path(b.centre(1, 19), b.centre(3, 23)))
+    }],
+    ['three auto-line pens from row 18, two rows apart', (b: ReturnType<typeof makeBoard>) => {
+      b.table.setAutolineSetting({ ...b.table.autolineSetting, panCount: '3', interval: '1', lineType: 'line' })
+      b.table.setPanStyle({ ...b.table.panStyle, type: 'autoLine' })
+      b.drag(path(b.centre(1, 18), b.centre(3, 18)))
+    }],
+  ])('%s puts no circle there and records no circle change', (_, act) => {
+    const b = makeBoard()
+    act(b)
+    b.table.cleaDraw()
+    const rings = b.table.iconNum.iconList.flatMap((row, y) => row.flatMap((icon, x) => (icon ? [[x, y]] : [])))
+    expect(rings.filter(([, y]) => y! > 20)).toEqual([])
+    // One history entry per circle put: none for the refused cells.
+    expect(b.table.graphs.filter((g) => g.kind === 'history')).toHaveLength(rings.length)
+  })
+
+  it('the blank row still takes the picked number as a circle', () => {
+    const b = makeBoard()
+    b.table.numberSelect({ type: 'simple', XY: { x: 5, y: 20 }, data: { string: '3' } })
+    expect(b.table.iconNum.iconList[20]![5]?.number).toBe('3')
+  })
+})

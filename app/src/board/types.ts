@@ -96,6 +96,8 @@ export interface BoardContext {
   /** The live curve handles (at most one active). */
   readonly bezierControls: Array<{ retire(): void }>
   readonly timers: Timers
+  /** The rows the layers show: first and last index (all rows without a window). */
+  rowsInView(): [number, number]
 }
 
 export interface IconLayer {
@@ -107,10 +109,15 @@ export interface Timers {
   clearTimeout(handle: unknown): void
 }
 
+/** The five stacked layers, bottom to top in the page: bg, line, topicon, diyNumber, control. */
+export type BoardLayerId = 'bg' | 'line' | 'topicon' | 'diyNumber' | 'control'
+
 export interface BoardSurfaces {
   bg: Surface
   line: Surface
   topicon: Surface
   diyNumber: Surface
   control: Surface
+  /** Where a saved picture of the whole board is composed (with a window, see window.ts). */
+  image?: Surface
 }

@@ -12,11 +12,11 @@ import type { YBand } from './layers/input'
  */
 export const WINDOW_MARGIN_SHARE = 0.04
 
-/** Height of the window for a viewport `visible` px tall (chart px), never more than the chart. */
-export function windowHeight(visible: number, chartHeight: number, ratio: number): number {
+/** Height of the window for a viewport `visible` px tall (chart px), never more than the chart (`margin`: share of `visible` above and below). */
+export function windowHeight(visible: number, chartHeight: number, ratio: number, margin = WINDOW_MARGIN_SHARE): number {
   const r = ratio > 0 ? ratio : 1
   // (Less a hair, so a product that floating point puts just past a whole pixel is not rounded up.)
-  const wanted = Math.ceil(Math.max(1, visible) * (1 + 2 * WINDOW_MARGIN_SHARE) * r - 1e-9) / r
+  const wanted = Math.ceil(Math.max(1, visible) * (1 + 2 * margin) * r - 1e-9) / r
   return Math.max(0, Math.min(chartHeight, wanted))
 }
 

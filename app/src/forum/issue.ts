@@ -1,5 +1,6 @@
 // The current issue of a game as the issue endpoint answers it: a bare number or text, or a
 // record carrying it under `issueno`, `number` or `id`, with an optional status and time.
+import { nextDrawLabel } from '@/lottery'
 
 export interface IssueInfo {
   number: string
@@ -39,16 +40,20 @@ export interface ForumLotteryType {
   time: string
 }
 
-export function forumLotteryTypes(): ForumLotteryType[] {
-  return FORUM_LOTTERY_TYPES.map((type) => ({ ...type, status: DEFAULT_STATUS, time: DEFAULT_TIME }))
+/** The games, each with the time of its next draw from the draw calendar (七星彩 skips days). */
+export function forumLotteryTypes(now: number = Date.now()): ForumLotteryType[] {
+  return FORUM_LOTTERY_TYPES.map((type) => ({ ...type, status: DEFAULT_STATUS, time: nextDrawLabel(type.name, now) }))
 }
 
-/** A stored choice when it is one of the games, else null. */
-export function storedLotteryType(stored: unknown): ForumLotteryType | null {
+/**
+ * A stored choice when it is one of the games, else null. Its draw time is taken from the calendar
+ * afresh: a stored "今天 21:25" was only true on the day it was stored.
+ */
+export function storedLotteryType(stored: unknown, now: number = Date.now()): ForumLotteryType | null {
   if (typeof stored !== 'object' || stored === null) return null
   const name = (stored as { name?: unknown }).name
-  const known = forumLotteryTypes().find((type) => type.name === name)
+  const known = forumLotteryTypes(now).find((type) => type.name === name)
   if (!known) return null
-  const { status, time } = stored as { status?: unknown; time?: unknown }
-  return { ...known, status: typeof status === 'string' ? status : known.status, time: typeof time === 'string' ? time : known.time }
+  const { status } = stored as { status?: unknown }
+  return { ...known, status: typeof status === 'string' ? status : known.status }
 }

@@ -102,3 +102,25 @@ export function comingIssues(
   }
   return out
 }
+
+/** Beijing (UTC+8, no daylight saving) calendar date and "HH:MM" of an instant. */
+function beijing(now: number): { date: string; clock: string } {
+  const iso = new Date(now + 8 * 3600_000).toISOString()
+  return { date: iso.slice(0, 10), clock: iso.slice(11, 16) }
+}
+
+/** The day of the first draw still to come at `now` (today's until its draw time has passed). */
+export function nextDrawDate(game: Game, now: number): string {
+  const { date, clock } = beijing(now)
+  return drawsOn(game, date) && clock < game.drawTime ? date : nextDrawDay(game, date)
+}
+
+/** When the next draw is, as the forum's game list shows it: "今天 21:15", "明天 21:25" or "01-05 21:25". */
+export function nextDrawLabel(gameOrName: Game | GameName | string, now: number): string {
+  const game = typeof gameOrName === 'string' ? gameOf(gameOrName) : gameOrName
+  const today = beijing(now).date
+  const day = nextDrawDate(game, now)
+  if (day === today) return `今天 ${game.drawTime}`
+  if (day === addDays(today, 1)) return `明天 ${game.drawTime}`
+  return `${day.slice(5)} ${game.drawTime}`
+}

@@ -16,14 +16,16 @@ export interface Game {
   mainDigits: number
   /** Digits the results table shows after the main block. */
   trailingDigits: number
+  /** Beijing time of the evening draw, "HH:MM" (the server's schedule keeps the same). */
+  drawTime: string
 }
 
 export const games: Readonly<Record<GameName, Game>> = {
-  福彩3D: { name: '福彩3D', digits: 3, special: false, drawDays: null, mainDigits: 3, trailingDigits: 0 },
-  排列三: { name: '排列三', digits: 3, special: false, drawDays: null, mainDigits: 3, trailingDigits: 0 },
-  排列五: { name: '排列五', digits: 5, special: false, drawDays: null, mainDigits: 4, trailingDigits: 1 },
+  福彩3D: { name: '福彩3D', digits: 3, special: false, drawDays: null, mainDigits: 3, trailingDigits: 0, drawTime: '21:15' },
+  排列三: { name: '排列三', digits: 3, special: false, drawDays: null, mainDigits: 3, trailingDigits: 0, drawTime: '21:25' },
+  排列五: { name: '排列五', digits: 5, special: false, drawDays: null, mainDigits: 4, trailingDigits: 1, drawTime: '21:25' },
   // The table's seventh column is the special number modulo 10.
-  七星彩: { name: '七星彩', digits: 6, special: true, drawDays: [0, 2, 5], mainDigits: 4, trailingDigits: 3 },
+  七星彩: { name: '七星彩', digits: 6, special: true, drawDays: [0, 2, 5], mainDigits: 4, trailingDigits: 3, drawTime: '21:25' },
 }
 
 export function isGameName(name: unknown): name is GameName {

@@ -104,11 +104,21 @@ describe('posts over HTTP', () => {
     expect((await server.get('/web/post/update', { id, content: appended }, a.token)).body).toMatchObject({ code: 200, msg: '追加成功' })
     expect((await server.get('/web/post/find_by_account', { tname: '排列三', issueno: issue }, a.token)).body.data.content).toBe(appended)
 
+    // The check before a follow-up refuses as the follow-up itself would.
+    const checks: Array<[name: string, token: string | undefined, id: number, code: number]> = [
+      ['signed out', undefined, id, 401],
+      ['another author', b.token, id, 403],
+      ['no such post', a.token, 999999, 404],
+      ['the author, issue open', a.token, id, 200],
+    ]
+    for (const [name, token, postId, code] of checks) expect((await server.get('/web/post/can_append', { id: postId }, token)).body.code, name).toBe(code)
+
     // Once the issue is drawn the post is closed.
     await server.services.db.insertInto('draws').values({ tname: '排列三', issueno: issue, number: '1 2 3', refernumber: null, opendate: '2099-01-01', created_at: 0, source: 'import' }).execute()
     try {
       const late = await server.get('/web/post/update', { id, content: `${appended}再追加` }, a.token)
       expect(late.body).toMatchObject({ code: 400, msg: '本期已开奖，不能再追帖' })
+      expect((await server.get('/web/post/can_append', { id }, a.token)).body).toMatchObject({ code: 400, msg: '本期已开奖，不能再追帖' })
     } finally {
       await server.services.db.deleteFrom('draws').where('tname', '=', '排列三').where('issueno', '=', issue).where('source', '=', 'import').execute()
     }

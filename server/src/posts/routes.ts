@@ -29,6 +29,7 @@ const InsertBody = Type.Object({
   flag: Type.Optional(Type.Unknown()),
 })
 const UpdateQuery = Type.Object({ id: PostId, content: PostText })
+const AppendCheckQuery = Type.Object({ id: PostId })
 const LikeBody = Type.Object({ postId: PostId, account: OptionalText(64) })
 
 export async function postRoutes(scope: FastifyInstance, s: Services): Promise<void> {
@@ -75,6 +76,13 @@ export async function postRoutes(scope: FastifyInstance, s: Services): Promise<v
     const caller = await requireCaller(request, s.sessions)
     await posts.append(caller, request.query.id, request.query.content)
     return ok(undefined, '追加成功')
+  })
+
+  // Asked before the follow-up is written, so a closed post is refused at the start.
+  app.get('/web/post/can_append', { schema: { querystring: AppendCheckQuery } }, async (request) => {
+    const caller = await requireCaller(request, s.sessions)
+    await posts.checkAppend(caller, request.query.id)
+    return ok(undefined, '可以追帖')
   })
 
   app.post('/web/post/like_count', { schema: { body: LikeBody } }, async (request) => {

@@ -130,12 +130,18 @@ export class PostService {
     return id
   }
 
-  /** A follow-up: the author's own post, its issue not drawn yet, the new text beginning with the stored one. */
-  async append(caller: Caller, id: number, content: string): Promise<void> {
+  /** Whether the caller may follow the post up now: their own, its issue not drawn yet. Refuses as `append` would. */
+  async checkAppend(caller: Caller, id: number) {
     const post = await repo.findPost(this.db, id)
     if (!post) throw new ApiError(Codes.notFound, '帖子不存在')
     if (post.user_id !== caller.user.id) throw new ApiError(Codes.forbidden, '只能追帖自己的帖子')
     if (await repo.isDrawn(this.db, post.tname, post.issueno)) throw new ApiError(Codes.badRequest, '本期已开奖，不能再追帖')
+    return post
+  }
+
+  /** A follow-up: the author's own post, its issue not drawn yet, the new text beginning with the stored one. */
+  async append(caller: Caller, id: number, content: string): Promise<void> {
+    const post = await this.checkAppend(caller, id)
     valid(checkContent(content))
     if (!content.startsWith(post.content)) throw new ApiError(Codes.badRequest, '帖子发布后不能修改，只能在原文后追加内容')
     if (!(await repo.replaceContent(this.db, id, post.content, content, this.clock()))) {

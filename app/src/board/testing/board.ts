@@ -4,7 +4,7 @@ import { RecordingSurface } from '@/drawing/testing/recordingSurface'
 import { boardHeight, type Point } from '../format'
 import { DEFAULT_AUTO_LINE } from '../palette'
 import { BoardTable, type BoardHost } from '../table'
-import type { AutoLineSetting, BoardRow, BoardSurfaces, PanStyle } from '../types'
+import type { AutoLineSetting, BoardLayerId, BoardRow, PanStyle } from '../types'
 
 export const WIDTH = 750
 
@@ -24,7 +24,7 @@ export function sampleRows(count = 20): BoardRow[] {
 
 export interface TestBoard {
   table: BoardTable
-  surfaces: Record<keyof BoardSurfaces, RecordingSurface>
+  surfaces: Record<BoardLayerId, RecordingSurface>
   host: BoardHost & {
     textBoxes: Array<{ text?: string; callback?: (text: string) => void }>
     pickers: Array<{ place: string; cell: Point }>

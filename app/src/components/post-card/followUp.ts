@@ -1,11 +1,15 @@
 // "追帖": a follow-up to one of the user's own posts opens the scheme builder in follow-up mode,
-// with the post's text handed over under "postContent".
+// with the post's text handed over under "postContent". The server is asked first whether the post
+// is still open (its issue not drawn), so a closed post is refused before the builder opens.
+import { canAppendPost } from '@/api/post'
+import { callFailure } from '@/api/failure'
 import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { setStorageSync } from '@/platform/storage'
 import { routes } from '@/routes'
 
 export const POST_CONTENT_KEY = 'postContent'
+const NETWORK_RETRY_TEXT = '网络错误，请重试'
 
 export interface FollowUpPost {
   id?: number | string
@@ -28,6 +32,13 @@ export async function followUpPost(post: FollowUpPost, signedInAccount: string |
     }
     if (post.account !== signedInAccount) {
       showToast({ title: '只能追帖自己的帖子', icon: 'none' })
+      return
+    }
+    try {
+      await canAppendPost({ id: post.id })
+    } catch (error) {
+      const failure = callFailure(error)
+      showToast({ title: failure.kind === 'refused' ? failure.msg : NETWORK_RETRY_TEXT, icon: 'none' })
       return
     }
     const answer = await showModal({

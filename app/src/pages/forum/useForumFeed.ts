@@ -36,7 +36,11 @@ export function useForumFeed() {
 
   // Rows are kept as the server sent them, so a page's length tells the end; rows without an id
   // and reported posts are left out of what is shown.
+  /** Tab "关注" without a sign-in: nobody is followed, and the server would only refuse (401). */
+  const signedOut = computed(() => tab.value === 1 && !me.getToken())
+
   const list = usePagedList<FeedItem>(async (request) => {
+    if (tab.value === 1 && !me.getToken()) return { items: [] }
     const params = { tname: current.value.name, issueno: shownIssue.value }
     const account = me.getUserInfo().account
     const reply = await (tab.value === 0 ? postPages.feed(account ? { ...params, account } : params) : postPages.following(params))(request)
@@ -124,7 +128,7 @@ export function useForumFeed() {
   }
 
   return {
-    games, current, issue, shownIssue, tab, items, visible, hidden, refreshing, list,
+    games, current, issue, shownIssue, tab, items, visible, hidden, refreshing, list, signedOut,
     start, refresh, loadMore, retryPage, switchTab, chooseGame, replaceItem, readHidden,
   }
 }

@@ -3,6 +3,7 @@
 // the number picker. The rules live in `@/board`; this composable holds page state only.
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue'
 import { queryTickets } from '@/api/ticket'
+import { callFailure, type CallFailure } from '@/api/failure'
 import { buildBoardRows } from '@/board/rows'
 import { boardHeight, inDateColumn, LINE_HEIGHT_RATIO, tableFormat, type Point } from '@/board/format'
 import { changeAutoLineSetting, DEFAULT_AUTO_LINE } from '@/board/palette'
@@ -15,9 +16,12 @@ import { CanvasSurface, exportRegion, releaseExport } from '@/platform/canvas'
 import { getSystemInfo } from '@/platform/device'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { chartImageName, saveImageToPhotosAlbum } from '@/platform/media'
+import { FrameScheduler } from '@/drawing/scheduler'
 
 export const BOARD_CANVAS_IDS = ['bg_canvas', 'line_canvas', 'topicon_canvas', 'diyNumber_canvas', 'control_canvas'] as const
-export type BoardCanvasId = (typeof BOARD_CANVAS_IDS)[number]
+/** The off-screen canvas a saved picture is composed on (the layers only hold a window). */
+export const BOARD_IMAGE_ID = 'board_image'
+export type BoardCanvasId = (typeof BOARD_CANVAS_IDS)[number] | typeof BOARD_IMAGE_ID
 
 export interface BoardRefs {
   viewport: Ref<HTMLElement | null>
@@ -47,7 +51,19 @@ export function useBoard(refs: BoardRefs) {
   const picker = shallowRef<PickerOpen | null>(null)
   const rows = shallowRef<BoardRow[]>([])
   const loadFailed = ref(false)
+  /** Why the last load brought nothing: a refusal, a network failure, or none (no draws). */
+  const loadFailure = shallowRef<CallFailure | null>(null)
   let table: BoardTable | null = null
+  // Scrolling moves the layers' window (and repaints it) at most once per frame.
+  const windowFrames = new FrameScheduler<[]>(
+    () => table?.scrollTo(refs.viewport.value?.scrollTop ?? 0),
+    (cb) => requestAnimationFrame(cb),
+    (h) => cancelAnimationFrame(h as number),
+  )
+  const onResize = () => {
+    table?.resizeView()
+    windowFrames.request()
+  }
 
   const panStyle = () => ({ type: penType.value, color: color.value, size: Number(size.value) })
 
@@ -57,8 +73,10 @@ export function useBoard(refs: BoardRefs) {
     try {
       const reply = await queryTickets({ tname: '七星彩', page: '1', limit: 20 })
       records = Array.isArray(reply.data?.records) ? reply.data.records : []
-    } catch {
+      loadFailure.value = null
+    } catch (error) {
       records = []
+      loadFailure.value = callFailure(error)
     }
     if (records.length === 0) {
       loadFailed.value = true
@@ -69,17 +87,26 @@ export function useBoard(refs: BoardRefs) {
     build()
     const viewport = refs.viewport.value
     if (viewport) viewport.scrollTop = (rows.value.length - 5) * LINE_HEIGHT_RATIO * width
+    table?.scrollTo(viewport?.scrollTop ?? 0)
+    window.addEventListener('resize', onResize)
+  }
+
+  /** The viewport scrolled: the window follows in the next frame. */
+  function scrolled(): void {
+    windowFrames.request()
   }
 
   function build(): void {
     const canvases = refs.canvases.value
-    const surface = (id: BoardCanvasId) => new CanvasSurface(canvases[id]!, width, height)
+    // The board sizes the layers to its window; they start one pixel tall.
+    const surface = (id: BoardCanvasId, h = 1) => new CanvasSurface(canvases[id]!, width, h)
     const surfaces: BoardSurfaces = {
       bg: surface('bg_canvas'),
       line: surface('line_canvas'),
       topicon: surface('topicon_canvas'),
       diyNumber: surface('diyNumber_canvas'),
       control: surface('control_canvas'),
+      image: surface(BOARD_IMAGE_ID, 0),
     }
     const issue = rows.value.at(-1)?.issueno
     table = new BoardTable({
@@ -89,6 +116,15 @@ export function useBoard(refs: BoardRefs) {
       panStyle: panStyle(),
       rows: rows.value.map((row) => ({ ...row, number: [...row.number] })),
       autolineSetting: { ...autoLine.value },
+      view: {
+        viewportHeight: () => refs.viewport.value?.clientHeight || getSystemInfo().windowHeight,
+        place: (top, boxesTop) => {
+          for (const id of BOARD_CANVAS_IDS) {
+            const canvas = canvases[id]
+            if (canvas) canvas.style.top = `${id === 'diyNumber_canvas' ? boxesTop : top}px`
+          }
+        },
+      },
       host: {
         openTextBox: (value, callback) => {
           text.value = value ?? ''
@@ -96,7 +132,7 @@ export function useBoard(refs: BoardRefs) {
           text.shown = true
         },
         openNumberPicker: (place, cell) => (picker.value = { place, cell }),
-        exportImage: (s) => exportRegion(s.bg, { x: 0, y: 0, width, height }),
+        exportImage: (s) => exportRegion(s, { x: 0, y: 0, width, height }),
         saveImage: async (path) => {
           try {
             await saveImageToPhotosAlbum(path, chartImageName('七星彩', issue))
@@ -185,6 +221,8 @@ export function useBoard(refs: BoardRefs) {
   }
 
   function dispose(): void {
+    windowFrames.cancel()
+    window.removeEventListener('resize', onResize)
     table?.dispose()
     table = null
   }
@@ -213,7 +251,9 @@ export function useBoard(refs: BoardRefs) {
     picker,
     rows,
     loadFailed,
+    loadFailure,
     start,
+    scrolled,
     touch,
     choosePen,
     chooseColor,

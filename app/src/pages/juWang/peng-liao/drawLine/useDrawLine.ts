@@ -4,6 +4,7 @@
 // the reducer's effects into calls and loads the draws.
 import { computed, nextTick, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import { loadDraws } from '@/api/draws'
+import { callFailure, type CallFailure } from '@/api/failure'
 import { gestureContext } from '@/chart/drawSession'
 import type { PickerCandidate } from '@/chart/gestures'
 import { DEFAULT_COLOR, DEFAULT_MODE, DEFAULT_STROKE_SIZE, type DrawMode } from '@/chart/palette'
@@ -60,6 +61,8 @@ export function useDrawLine(refs: DrawLineRefs) {
   const bottom = reactive({ color: true, mode: true, lock: true })
   /** The draws could not be loaded (or there are none): the page offers to try again. */
   const loadFailed = ref(false)
+  /** Why the last load brought nothing: a refusal (with the server's msg), a network failure, or none (no draws). */
+  const loadFailure = ref<CallFailure | null>(null)
   let alive = true
 
   const styleConfig = computed(() => store.styleConfig)
@@ -279,8 +282,10 @@ export function useDrawLine(refs: DrawLineRefs) {
     try {
       const [list, next] = await Promise.all([loadDraws(game.value, options.showPeriod || 40), fetchServerNext(game.value)])
       serverNext = next
+      loadFailure.value = null
       return list
-    } catch {
+    } catch (error) {
+      loadFailure.value = callFailure(error)
       return []
     } finally {
       hideLoading()
@@ -350,6 +355,7 @@ export function useDrawLine(refs: DrawLineRefs) {
     draws,
     loaded,
     loadFailed,
+    loadFailure,
     records,
     color,
     size,
