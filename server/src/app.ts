@@ -83,6 +83,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     serverFactory: httpServer(settings.connections, settings.trustProxy),
     // A request Node cannot parse, or one not sent in time, never reaches the router; answer it in the envelope too.
     clientErrorHandler: answerClientError,
+    // While the instance stops, requests that arrive on connections it already holds are served,
+    // not answered 503: they were accepted before the stop.
+    return503OnClosing: false,
   })
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
   const routes: RouteEntry[] = []

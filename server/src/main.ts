@@ -22,19 +22,34 @@ async function main(): Promise<void> {
     console.warn(`Warning: the sandbox is switched on while listening on ${settings.host}: anyone who can reach it can read sign-in codes.`)
   }
 
+  // SIGTERM (or Ctrl-C): report not ready at once, keep serving for the drain time a load balancer
+  // needs to notice, then stop accepting, let the requests in flight finish (up to the stop
+  // time-out), close the database and exit 0. A second signal exits at once.
   let closing = false
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (closing) return
+      if (closing) {
+        console.error(`Qalvo stopped at once on a second ${signal}`)
+        process.exit(1)
+      }
       closing = true
       health.markStopping()
-      app.close().then(
-        () => process.exit(0),
-        (error) => {
-          console.error('Qalvo did not close cleanly:', error instanceof Error ? error.message : error)
+      const { drainMs, timeoutMs } = settings.stop
+      setTimeout(() => {
+        const overdue = setTimeout(() => {
+          console.error(`Qalvo did not finish its requests within ${timeoutMs} ms; closing their connections`)
+          app.server.closeAllConnections()
           process.exit(1)
-        },
-      )
+        }, timeoutMs)
+        overdue.unref()
+        app.close().then(
+          () => process.exit(0),
+          (error) => {
+            console.error('Qalvo did not close cleanly:', error instanceof Error ? error.message : error)
+            process.exit(1)
+          },
+        )
+      }, drainMs)
     })
   }
 }

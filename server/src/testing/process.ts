@@ -11,8 +11,8 @@ export interface ServerProcess extends HttpClient {
   pid: number
   /** What the process wrote to its standard error (the last 64 KB). */
   errors(): string
-  /** SIGTERM, waiting for a clean close. */
-  stop(): Promise<void>
+  /** SIGTERM, waiting for a clean close; answers the exit code. */
+  stop(): Promise<number | null>
   /** SIGKILL: no chance to finish anything. */
   kill(): Promise<void>
 }
@@ -63,6 +63,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 60_0
         async stop() {
           child.kill('SIGTERM')
           await exited(child)
+          return child.exitCode
         },
         async kill() {
           child.kill('SIGKILL')
