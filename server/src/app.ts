@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bankRoutes } from './bank/routes.ts'
-import { openServerDatabase, type Db } from './db/database.ts'
+import { databaseStats, openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
 import { healthRoutes } from './health/routes.ts'
@@ -21,6 +21,7 @@ import { requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
+import { metricsReaders, metricsRoutes } from './metrics/routes.ts'
 import { orderRoutes } from './orders/routes.ts'
 import { notifyRoutes, payRoutes } from './payments/routes.ts'
 import { sandboxPaymentRoutes } from './sandbox/payments.ts'
@@ -89,6 +90,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
   const routes: RouteEntry[] = []
+  const { metrics } = services
+  metrics.readPool(() => databaseStats(db))
+  // Counted by route pattern, never by the address asked for, so the figures stay few.
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched'
+    metrics.requests.inc({ method: request.method, route, status: String(reply.statusCode) })
+    metrics.durations.observe({ method: request.method, route }, reply.elapsedTime / 1000)
+  })
+  const refused = (family: string) => metrics.refusals.inc({ family })
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] })
   })
@@ -143,7 +153,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   await app.register(async (scope) => {
-    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
+    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock, refused)
     await userRoutes(scope, services)
     await ticketRoutes(scope, services)
     await versionRoutes(scope, services)
@@ -165,6 +175,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
+  await app.register(async (scope) => metricsRoutes(scope, metrics, metricsReaders(settings.metricsReaders)))
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
   // Refunds the providers have not settled yet are asked about again while the server runs.
@@ -173,7 +184,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   if (services.sandboxPayments) {
     const sandbox = services.sandboxPayments
     await app.register(async (scope) => {
-      limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
+      limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock, refused)
       await sandboxPaymentRoutes(scope, services)
     })
     // The sandbox's notifications go to this very server, once it listens.

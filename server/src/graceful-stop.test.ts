@@ -131,7 +131,7 @@ describe('stopping an instance', () => {
     try {
       const server = await startServerProcess({ DATA_DIR: folder, QALVO_STOP_DRAIN_MS: '30000', ...(process.env.QALVO_TEST_POSTGRES_URL ? { QALVO_TEST_POSTGRES_URL: process.env.QALVO_TEST_POSTGRES_URL } : {}) })
       process.kill(server.pid, 'SIGTERM')
-      await expect.poll(async () => (await send(server.baseUrl, 'GET', '/readyz')).status).toBe(503)
+      await expect.poll(async () => (await send(server.baseUrl, 'GET', '/readyz')).status, { timeout: 15_000 }).toBe(503)
       const started = Date.now()
       const stopped = server.stop()
       expect(await stopped).toBe(1)

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const { app, health } = await buildServer(settings)
+  const { app, health } = await buildServer(settings, { processMetrics: true })
   await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `server bound to ${address}` })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

@@ -13,6 +13,7 @@ import { InvitationService } from './invitations/service.ts'
 import { LedgerService } from './ledger/service.ts'
 import { LongStripService } from './long-strips/service.ts'
 import { MediaService } from './media/service.ts'
+import { Metrics } from './metrics/metrics.ts'
 import { UploadCleanup } from './media/cleanup.ts'
 import { UploadLimits } from './media/uploads.ts'
 import { OrderService } from './orders/service.ts'
@@ -93,9 +94,13 @@ export interface Services {
   uploads: UploadLimits
   /** Removes uploads nothing refers to (a timer on every instance, the work under a lease). */
   uploadCleanup: UploadCleanup
+  /** What this instance counts for /metrics. */
+  metrics: Metrics
 }
 
 export interface ServiceOptions {
+  /** Also count the process's own figures (memory, CPU, event loop) in the metrics. */
+  processMetrics?: boolean
   clock?: () => number
   smsProvider?: SmsProvider
   log?: { error(payload: object, message: string): void; warn?(payload: object, message: string): void }
@@ -157,7 +162,8 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     if (settings.payments.alipay) alipay = new AlipayProvider(settings.payments.alipay, alipayNotifyUrl, clock)
     if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
   }
-  const refunds = new RefundService(db, alipay, wechat, clock, payLog)
+  const metrics = new Metrics({ processMetrics: options.processMetrics })
+  const refunds = new RefundService(db, alipay, wechat, clock, payLog, (outcome) => metrics.refunds.inc({ outcome }))
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
   return {
     db,
@@ -186,6 +192,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     refunds,
     sandboxPayments,
     limits,
+    metrics,
     uploads: new UploadLimits(counter, settings.uploads, embedded, clock),
     uploadCleanup: new UploadCleanup(db, join(settings.dataDir, 'media'), settings.uploads.cleanupIntervalSeconds * 1000, clock, options.log),
   }

@@ -145,6 +145,8 @@ export interface Settings {
   logLevel: string
   /** SIGTERM: how long the instance keeps serving while not ready, then how long requests in flight may take. */
   stop: { drainMs: number; timeoutMs: number }
+  /** Who may read /metrics: addresses, CIDR ranges, or "loopback". */
+  metricsReaders: string[]
   rateLimits: RateLimitSettings
   connections: ConnectionSettings
   objectStore: ObjectStoreSettings
@@ -352,6 +354,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: trustProxy(env),
     logLevel: env.QALVO_LOG_LEVEL || 'info',
     stop: { drainMs: integer(env, 'QALVO_STOP_DRAIN_MS', 0, 0), timeoutMs: integer(env, 'QALVO_STOP_TIMEOUT_MS', 20_000, 0) },
+    metricsReaders: (env.QALVO_METRICS_ALLOW || 'loopback').split(',').map((entry) => entry.trim()).filter(Boolean),
     rateLimits: {
       loginFailuresPerPhone: integer(env, 'QALVO_LOGIN_FAILURES_PER_PHONE', 10, 1),
       loginPerAddress: integer(env, 'QALVO_LOGIN_PER_ADDRESS', 600, 1),

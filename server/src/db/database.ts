@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path'
 import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
-import { ensureDatabase, openPostgres, serializableTransaction } from './postgres.ts'
+import { ensureDatabase, openPostgres, serializableTransaction, type DatabaseStats } from './postgres.ts'
 
 declare const outside: unique symbol
 declare const inside: unique symbol
@@ -56,6 +56,8 @@ interface EngineInfo {
   externalChanges: () => number
   /** Present on PostgreSQL: this process's name in commit announcements. */
   instance?: string
+  /** Present on PostgreSQL: the pool and the retried transactions. */
+  stats?: () => DatabaseStats
 }
 
 const engines = new WeakMap<object, EngineInfo>()
@@ -105,7 +107,7 @@ export function openDatabase(file: string): Db {
 export function openPostgresDatabase(url: string): Db {
   const opened = openPostgres(url)
   const db = opened.db as Db
-  engines.set(db, { engine: 'postgres', externalChanges: opened.externalChanges, instance: opened.instance })
+  engines.set(db, { engine: 'postgres', externalChanges: opened.externalChanges, instance: opened.instance, stats: opened.stats })
   return db
 }
 
@@ -188,4 +190,9 @@ export async function pingDatabase(db: Db): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+/** The connection pool and retried transactions of a PostgreSQL database; null on SQLite. */
+export function databaseStats(db: Db): DatabaseStats | null {
+  return engineOf(db).stats?.() ?? null
 }

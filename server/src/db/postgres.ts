@@ -78,7 +78,19 @@ export interface PostgresDatabase {
   externalChanges: () => number
   /** This process's name in the announcements, so it can ignore its own. */
   instance: string
+  /** The pool's connections by state and the transactions run again so far (for the metrics). */
+  stats: () => DatabaseStats
 }
+
+export interface DatabaseStats {
+  total: number
+  idle: number
+  waiting: number
+  retries: number
+}
+
+/** Transactions run again after a serialization conflict, by instance name. */
+const retries = new Map<string, number>()
 
 /** Keeps one LISTEN connection open (reconnecting after a loss) and counts foreign commits. */
 function listenForChanges(config: pg.ClientConfig, instance: string): { count: () => number; close: () => Promise<void> } {
@@ -130,7 +142,8 @@ export function openPostgres(url: string, poolSize = 10): PostgresDatabase {
     await listener.close()
     await destroy()
   }
-  return { db, externalChanges: listener.count, instance }
+  const stats = () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, retries: retries.get(instance) ?? 0 })
+  return { db, externalChanges: listener.count, instance, stats }
 }
 
 /** SQLSTATEs of a transaction PostgreSQL rolled back because of a concurrent one: run it again. */
@@ -160,6 +173,7 @@ export async function serializableTransaction<T>(db: Kysely<Database>, instance:
         })
     } catch (error) {
       if (!isRetryable(error) || attempt >= maxAttempts) throw error
+      retries.set(instance, (retries.get(instance) ?? 0) + 1)
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(200, 5 * 2 ** attempt)))
     }
   }

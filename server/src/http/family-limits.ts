@@ -21,10 +21,11 @@ export function familyCounters(counter: CounterFactory): FamilyCounters {
 export const tooManyRequestsMessage = '操作过于频繁，请稍后再试'
 
 /** Installs the per-family limits on every route of `scope`. */
-export function limitFamiliesIn(scope: FastifyInstance, counters: FamilyCounters, perMinute: Record<LimitFamily, number>, clock: () => number): void {
+export function limitFamiliesIn(scope: FastifyInstance, counters: FamilyCounters, perMinute: Record<LimitFamily, number>, clock: () => number, refused: (family: LimitFamily) => void = () => {}): void {
   scope.addHook('onRequest', async (request, reply) => {
     const family = request.routeOptions.config?.family ?? 'default'
     if ((await counters[family].add(request.ip, clock())) <= perMinute[family]) return
+    refused(family)
     const body: Record<string, unknown> = { code: Codes.tooMany, msg: tooManyRequestsMessage }
     if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
     return reply.type('application/json; charset=utf-8').send(body)

@@ -86,6 +86,7 @@ async function objectStoreRoutes(store: FastifyInstance, s: Services): Promise<v
       if (await s.media.exists(form.key)) throw new UploadRefused({ status: 409, msg: '对象已存在' })
       const stored = await s.media.storeObject({ key: form.key, file: data.file, minBytes: form.minBytes, maxBytes: form.maxBytes, uploader, truncated: () => data.file.truncated, admit: (trx, size) => s.uploads.quota(trx, uploader.userId, size) })
       request.log.info({ key: form.key, size: stored.size }, 'media stored')
+      s.metrics.uploadBytes.inc(stored.size)
       return reply.status(200).send(ok({ key: form.key }))
     } catch (error) {
       await drain()

@@ -15,7 +15,11 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
 
   app.post('/web/order/recharge', { schema: { body: RechargeBody, response: replies(Type.String()) } }, async (request) => {
     const caller = await requireCaller(request, s.sessions)
-    return s.idempotency.run(request, caller, async () => ok(await s.orders.create(caller, request.body)))
+    return s.idempotency.run(request, caller, async () => {
+      const orderNo = await s.orders.create(caller, request.body)
+      s.metrics.orders.inc({ type: String(request.body.type), method: String(request.body.payType) })
+      return ok(orderNo)
+    })
   })
 
   // The recharge page checks an amount as it is typed against the figures the orders are judged by.
@@ -27,7 +31,13 @@ export async function orderRoutes(scope: FastifyInstance, s: Services): Promise<
   app.get('/web/user/pay_gold', { schema: { querystring: OrderNoQuery } }, async (request) => {
     const caller = await requireCaller(request, s.sessions)
     return s.idempotency.run(request, caller, async () => {
-      await s.orders.payWithCoins(caller, request.query.orderNo)
+      try {
+        await s.orders.payWithCoins(caller, request.query.orderNo)
+      } catch (error) {
+        s.metrics.payments.inc({ method: 'coins', outcome: 'refused' })
+        throw error
+      }
+      s.metrics.payments.inc({ method: 'coins', outcome: 'paid' })
       return ok(undefined, paidMessage)
     })
   })

@@ -36,6 +36,8 @@ export class RefundService {
     private readonly wechat: WechatProvider | null,
     private readonly clock: () => number,
     private readonly log: PaymentLog,
+    /** Told of each refund settled (for the metrics). */
+    private readonly settled: (outcome: 'refunded' | 'failed') => void = () => {},
   ) {}
 
   /**
@@ -79,13 +81,17 @@ export class RefundService {
       if (await moveRefund(this.db, refundNo, 'refunded', now, answer.refundId)) {
         // Only the update that settled the refund moves the order; a paid order stays paid.
         await markOrderRefunded(this.db, orderNo, now)
+        this.settled('refunded')
         const row = await findRefund(this.db, refundNo)
         this.log.warn({ refundNo, orderNo, amount: yuanText(Number(row?.amount ?? 0)) }, 'payment refunded through the provider')
       }
     } else if (answer.state === 'processing') {
       await moveRefund(this.db, refundNo, 'processing', now, answer.refundId)
     } else if (answer.state === 'failed') {
-      if (await moveRefund(this.db, refundNo, 'failed', now)) this.log.error({ refundNo, orderNo, detail: answer.detail }, 'refund refused by the provider: needs an operator')
+      if (await moveRefund(this.db, refundNo, 'failed', now)) {
+        this.settled('failed')
+        this.log.error({ refundNo, orderNo, detail: answer.detail }, 'refund refused by the provider: needs an operator')
+      }
     } else {
       this.log.warn({ refundNo, orderNo, detail: answer.detail }, 'refund outcome unclear; asking again later')
     }
