@@ -16,4 +16,5 @@ export const highLimits: Record<string, string> = {
   QALVO_SMS_DAILY_PER_PHONE: high,
   QALVO_SMS_DAILY_TOTAL: high,
   QALVO_SMS_RESEND_SECONDS: '0',
+  QALVO_SMS_FREE_SENDS: high,
 }

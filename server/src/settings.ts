@@ -26,8 +26,12 @@ export interface RateLimitSettings {
   smsDailyPerPhone: number
   /** Seconds before the same phone may be sent another code. */
   smsResendSeconds: number
-  /** Code sends allowed over all phones per Beijing calendar day. */
+  /** What the day's messages may cost, as a count: every send needs a proof of work from half of it on, operators are warned at 80 %. */
   smsDailyTotal: number
+  /** Sends an address, and a phone, may have per day before a proof of work is asked for. */
+  smsFreeSends: number
+  /** Average hashes of the easiest proof of work (it doubles with volume). */
+  smsProofWork: number
   /** Requests per client address per minute, by endpoint family. */
   perMinute: Record<LimitFamily, number>
 }
@@ -337,6 +341,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsResendSeconds: integer(env, 'QALVO_SMS_RESEND_SECONDS', 60, 0),
       passwordFailuresPerPhoneAll: integer(env, 'QALVO_PASSWORD_FAILURES_PER_PHONE', 100, 1),
       smsDailyTotal: integer(env, 'QALVO_SMS_DAILY_TOTAL', 2000, 1),
+      smsFreeSends: integer(env, 'QALVO_SMS_FREE_SENDS', 3, 0),
+      smsProofWork: integer(env, 'QALVO_SMS_PROOF_WORK', 50_000, 1),
       perMinute: {
         auth: integer(env, 'QALVO_RATE_AUTH_PER_MINUTE', 300, 1),
         results: integer(env, 'QALVO_RATE_RESULTS_PER_MINUTE', 1200, 1),
