@@ -64,7 +64,7 @@ describe('the day\'s SMS budget', () => {
       expect((await send('13912300014', await solveProof(harder.data.challenge))).code).toBe(200)
       expect(await server.services.sms.budgetStatus()).toMatchObject({ sent: 4, budget: 4, alertAt: 4, alerted: true, warnings: 1 })
       expect(server.logs.join('')).toContain('SMS volume passed 80% of the daily budget')
-      server.advance(11 * 3600_000 + 60_000)
+      server.advance(12 * 3600_000)
       expect((await send('13912300015')).code).toBe(200)
       expect(await server.services.sms.budgetStatus()).toMatchObject({ sent: 1, alerted: false })
     } finally {
