@@ -65,7 +65,12 @@ describe('a phone under a stranger’s requests', () => {
     const replies = []
     for (let i = 0; i < 6; i++) replies.push((await c.login(phone, wrong, stranger)).msg)
     expect(replies).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取', '验证码错误次数过多，请重新获取'])
-    expect((await c.login(phone, await c.latestCode(phone), owner)).code).toBe(200)
+    // Asking for a code of their own gives the stranger no new guesses while the owner's lives.
+    server.advance(61_000)
+    expect((await c.send(phone, stranger)).code).toBe(200)
+    expect((await c.login(phone, wrong, stranger)).msg).toBe('验证码错误次数过多，请重新获取')
+    const ownersCode = (await server.get('/sandbox/sms', { phone })).body.data.messages[1].code
+    expect((await c.login(phone, ownersCode, owner)).code).toBe(200)
 
     // Brute force from many addresses: the code dies after 20 wrong guesses in all.
     server.advance(61_000)

@@ -205,8 +205,9 @@ export class SmsService {
       if (last.expires_at <= now) return { ok: false, message: '验证码已过期，请重新获取' }
       return { ok: false, message: '验证码错误次数过多，请重新获取' }
     }
-    // This address's wrong guesses since the newest code: a new code gives it a fresh share.
-    const wrong = await countGuessesSince(db, phone, address, codes[0].created_at)
+    // This address's wrong guesses while any of these codes lived: asking for a new code of its
+    // own gives a guesser no fresh share against the codes others asked for.
+    const wrong = await countGuessesSince(db, phone, address, Math.min(...codes.map((row) => row.created_at)))
     if (wrong >= wrongGuessesPerAddress) return { ok: false, message: '验证码错误次数过多，请重新获取' }
     return { ok: true, codes, wrong }
   }
