@@ -199,7 +199,7 @@ describe('SetPassword', () => {
       expect(view.field('请输入当前密码')).toBeNull()
       await view.press('获取验证码')
       expect(view.calls.map((c) => [c.url, c.data])).toEqual([['/web/user/send_sms', { phone: '13900000001' }]])
-      await view.fill('请输入验证码', ' 123456 ')
+      await view.fill('验证码', ' 123456 ')
       await view.press('确认设置')
       expect(view.updates()).toEqual([{ password: 'newpass1', code: '123456' }])
       expect(view.wrapper.emitted('password-set')).toHaveLength(1)
