@@ -31,7 +31,7 @@ export interface RateLimitSettings {
   smsDailyTotal: number
   /** Sends an address, and a phone, may have per day before a proof of work is asked for. */
   smsFreeSends: number
-  /** Average hashes of the easiest proof of work (it doubles with volume). */
+  /** The largest secret counter of the easiest proof of work (half of it in hashes on average; it doubles with volume). */
   smsProofWork: number
   /** Requests per client address per minute, by endpoint family. */
   perMinute: Record<LimitFamily, number>
@@ -352,7 +352,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       passwordFailuresPerPhoneAll: integer(env, 'QALVO_PASSWORD_FAILURES_PER_PHONE', 100, 1),
       smsDailyTotal: integer(env, 'QALVO_SMS_DAILY_TOTAL', 2000, 1),
       smsFreeSends: integer(env, 'QALVO_SMS_FREE_SENDS', 3, 0),
-      smsProofWork: integer(env, 'QALVO_SMS_PROOF_WORK', 50_000, 1),
+      smsProofWork: integer(env, 'QALVO_SMS_PROOF_WORK', 20_000, 1),
       perMinute: {
         auth: integer(env, 'QALVO_RATE_AUTH_PER_MINUTE', 300, 1),
         results: integer(env, 'QALVO_RATE_RESULTS_PER_MINUTE', 1200, 1),

@@ -15,7 +15,7 @@ const maxDoublings = 12
 export interface ProofRules {
   /** Sends an address, and a phone, may have today before a proof is asked for. */
   freeSends: number
-  /** Average hashes a proof costs at its lowest level. */
+  /** The largest secret counter of a proof at its lowest level (half of it in hashes on average). */
   baseWork: number
   /** What the day's messages may cost: from half of it on every send needs a proof. */
   dailyBudget: number

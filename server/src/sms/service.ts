@@ -52,7 +52,7 @@ export interface SmsLimits {
   dailyTotal: number
   /** Sends an address, and a phone, may have per day before a proof of work is asked for. */
   freeSends: number
-  /** Average hashes of the easiest proof. */
+  /** The largest secret counter of the easiest proof (half of it in hashes on average). */
   proofWork: number
 }
 
