@@ -35,6 +35,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATA_DIR: dataDir,
       QALVO_SANDBOX: '1',
       QALVO_APP_DIR: join(repoRoot, 'app', 'dist'),
+      // Every test signs in from 127.0.0.1: no proof of work before a code unless a test asks for it.
+      QALVO_SMS_FREE_SENDS: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

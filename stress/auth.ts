@@ -122,6 +122,9 @@ async function main(): Promise<void> {
     let leaks = 0
     const findings: string[] = []
     let before = await victimState(server, victim.id)
+    // Signing out ends the session it is called with: the other user signs in again after it, so
+    // the routes after it still meet a valid token of someone else's.
+    let attackerToken = attacker.token
     const attack = async (name: string, attempt: { who: string; token?: string; input: Record<string, unknown>; mustRefuse: boolean }, route: RouteEntry) => {
       attempts += 1
       const reply = await send(server, route, attempt.input, attempt.token)
@@ -147,7 +150,8 @@ async function main(): Promise<void> {
       await attack(name, { who: 'expired token', token: expired.token, input, mustRefuse: true }, route)
       const named = fieldNames(route).some((field) => /id$/i.test(field)) ? objectIds : [subject.objectId]
       for (const objectId of named) {
-        await attack(name, { who: `another user's token (object ${objectId})`, token: attacker.token, input: soundInput(route, { ...subject, objectId }), mustRefuse: false }, route)
+        await attack(name, { who: `another user's token (object ${objectId})`, token: attackerToken, input: soundInput(route, { ...subject, objectId }), mustRefuse: false }, route)
+        if (route.url === '/web/user/logout') attackerToken = (await signIn(server, '13600000003')).token
       }
     }
     // A route that hands out private data to anyone looks public: the public ones are asked about
@@ -158,7 +162,7 @@ async function main(): Promise<void> {
       for (const objectId of fieldNames(route).some((field) => /id$/i.test(field)) ? objectIds : [subject.objectId]) {
         const input = soundInput(route, { ...subject, objectId })
         await attack(name, { who: `no token (object ${objectId})`, input, mustRefuse: false }, route)
-        await attack(name, { who: `another user's token (object ${objectId})`, token: attacker.token, input, mustRefuse: false }, route)
+        await attack(name, { who: `another user's token (object ${objectId})`, token: attackerToken, input, mustRefuse: false }, route)
       }
     }
     // The victim's own session still works and still sees the victim's purse.

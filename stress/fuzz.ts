@@ -237,7 +237,11 @@ async function main(): Promise<void> {
     const all = routes.flatMap((route) => probesOf(route, subject, credentials))
     const probes: Probe[] = []
     // Round after round over the whole table until the count is reached; odd rounds carry the token.
-    for (let round = 0; probes.length < target; round++) for (const probe of all) if (probes.length < target) probes.push(round % 2 ? { ...probe, headers: { ...probe.headers, authorization: token } } : probe)
+    // Sign-out revokes the token it is sent with: its probes carry a session of their own, so every
+    // other probe keeps a valid token.
+    const signOutToken: string = (await server.post('/web/user/login', { type: '1', account: phone, code: await codeFor(server, phone) })).body.data.token
+    const tokenFor = (probe: Probe) => (decoded(probe.path).startsWith('/web/user/logout') ? signOutToken : token)
+    for (let round = 0; probes.length < target; round++) for (const probe of all) if (probes.length < target) probes.push(round % 2 ? { ...probe, headers: { ...probe.headers, authorization: tokenFor(probe) } } : probe)
 
     const rssBefore = await rssMb(server.pid)
     const counts = { requests: 0, http5xx: 0, notEnvelope: 0, leaked: 0, dropped: 0 }

@@ -21,4 +21,5 @@ export const highLimits: Record<string, string> = {
   QALVO_UPLOADS_PER_USER: high,
   QALVO_UPLOADS_PER_ADDRESS: high,
   QALVO_UPLOAD_DAILY_FILES_PER_USER: high,
+  QALVO_SMS_FREE_SENDS: high,
 }

@@ -1,5 +1,6 @@
 // Entry point: settings from the environment, database migrated and seeded, then listen.
 import { buildServer } from './app.ts'
+import { startBanner } from './banner.ts'
 import { isLoopbackHost, loadSettings, SettingsError } from './settings.ts'
 
 async function main(): Promise<void> {
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Qalvo listening on http://${settings.host}:${port}`)
+  console.log(startBanner(settings, `http://${settings.host}:${port}`))
   if (settings.sandbox && !isLoopbackHost(settings.host)) {
     console.warn(`Warning: the sandbox is switched on while listening on ${settings.host}: anyone who can reach it can read sign-in codes.`)
   }

@@ -26,6 +26,7 @@ import { RefundService } from './payments/refunds.ts'
 import type { Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
+import { ProofOfWork, proofLifetimeMs } from './sms/proof.ts'
 import { SmsService } from './sms/service.ts'
 import { DrawService } from './tickets/service.ts'
 import { UserService } from './users/service.ts'
@@ -130,10 +131,17 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
       resendSeconds: settings.rateLimits.smsResendSeconds,
       dailyPerPhone: settings.rateLimits.smsDailyPerPhone,
       dailyTotal: settings.rateLimits.smsDailyTotal,
+      freeSends: settings.rateLimits.smsFreeSends,
+      proofWork: settings.rateLimits.smsProofWork,
     },
     clock,
-    // The error of a failed gateway call carries no code: the text is built here, not by the gateway.
-    (error) => options.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS send failed'),
+    {
+      // The error of a failed gateway call carries no code: the text is built here, not by the gateway.
+      sendFailed: (error) => options.log?.error({ err: error instanceof Error ? error.message : String(error) }, 'SMS send failed'),
+      budgetPassed: (status) =>
+        (options.log?.warn ?? options.log?.error)?.call(options.log, { day: status.day, sent: status.sent, budget: status.budget }, 'SMS volume passed 80% of the daily budget'),
+    },
+    new ProofOfWork(settings.secret, counter('sms-proofs', proofLifetimeMs), clock),
   )
   const ledger = new LedgerService(clock)
   const invitations = new InvitationService(db, ledger, clock)

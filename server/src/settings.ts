@@ -2,6 +2,7 @@
 // stops the server with a message that names the variable.
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { developmentSecrets, publicSecrets, storedDevelopmentSecrets } from './development-secrets.ts'
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..')
 
@@ -26,8 +27,12 @@ export interface RateLimitSettings {
   smsDailyPerPhone: number
   /** Seconds before the same phone may be sent another code. */
   smsResendSeconds: number
-  /** Code sends allowed over all phones per Beijing calendar day. */
+  /** What the day's messages may cost, as a count: every send needs a proof of work from half of it on, operators are warned at 80 %. */
   smsDailyTotal: number
+  /** Sends an address, and a phone, may have per day before a proof of work is asked for. */
+  smsFreeSends: number
+  /** The largest secret counter of the easiest proof of work (half of it in hashes on average; it doubles with volume). */
+  smsProofWork: number
   /** Requests per client address per minute, by endpoint family. */
   perMinute: Record<LimitFamily, number>
 }
@@ -158,7 +163,6 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-const developmentSecret = 'qalvo-development-secret-do-not-use-in-production'
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const raw = env[name]
@@ -195,10 +199,13 @@ function trustProxy(env: NodeJS.ProcessEnv): TrustProxy {
   return list
 }
 
-function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean): ObjectStoreSettings {
+function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean, dataDir: string): ObjectStoreSettings {
   const development: Record<string, string> = {
     QALVO_OSS_ACCESS_KEY_ID: 'QALVODEVKEYID',
-    QALVO_OSS_ACCESS_KEY_SECRET: 'qalvo-development-oss-secret-do-not-use',
+    // Asked for only when not set: a test server that passes its own keys makes no file.
+    get QALVO_OSS_ACCESS_KEY_SECRET() {
+      return developmentSecrets(dataDir).ossSecret
+    },
     QALVO_OSS_REGION: 'cn-hangzhou',
     QALVO_OSS_BUCKET: 'qalvo-media',
   }
@@ -213,6 +220,9 @@ function objectStoreSettings(env: NodeJS.ProcessEnv, production: boolean): Objec
   if (!/^[a-z0-9-]+$/.test(region) || region.startsWith('oss-')) throw new SettingsError(`QALVO_OSS_REGION must be a bare region id such as cn-hangzhou, got "${region}"`)
   const accessKeySecret = read('QALVO_OSS_ACCESS_KEY_SECRET')
   if (production && accessKeySecret.length < 16) throw new SettingsError('QALVO_OSS_ACCESS_KEY_SECRET must be at least 16 characters in production')
+  if (production && (publicSecrets.includes(accessKeySecret) || storedDevelopmentSecrets(dataDir)?.ossSecret === accessKeySecret)) {
+    throw new SettingsError('QALVO_OSS_ACCESS_KEY_SECRET is a development value and cannot be used in production')
+  }
   return { accessKeyId: read('QALVO_OSS_ACCESS_KEY_ID'), accessKeySecret, region, bucket: read('QALVO_OSS_BUCKET'), embedded: store === 'embedded' }
 }
 
@@ -295,8 +305,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (port > 65535) throw new SettingsError(`PORT must be at most 65535, got ${port}`)
   const host = env.HOST || '127.0.0.1'
 
-  const secret = env.QALVO_SECRET || (production ? '' : developmentSecret)
+  const dataDir = resolve(env.DATA_DIR || resolve(repoRoot, 'data'))
+  const secret = env.QALVO_SECRET || (production ? '' : developmentSecrets(dataDir).secret)
   if (production && secret.length < 32) throw new SettingsError('QALVO_SECRET must be set to at least 32 random characters in production')
+  if (production && (publicSecrets.includes(secret) || storedDevelopmentSecrets(dataDir)?.secret === secret)) {
+    throw new SettingsError('QALVO_SECRET is a development value and cannot be used in production')
+  }
 
   const smsProvider = (env.QALVO_SMS_PROVIDER || (production ? '' : 'outbox')) as SmsProviderName
   if (!['outbox', 'webhook'].includes(smsProvider)) {
@@ -339,7 +353,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     env: rawEnv,
     host,
     port,
-    dataDir: resolve(env.DATA_DIR || resolve(repoRoot, 'data')),
+    dataDir,
     databaseUrl: databaseUrl(env),
     appDir: resolve(env.QALVO_APP_DIR || resolve(repoRoot, 'app', 'dist')),
     sandbox,
@@ -364,6 +378,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       smsResendSeconds: integer(env, 'QALVO_SMS_RESEND_SECONDS', 60, 0),
       passwordFailuresPerPhoneAll: integer(env, 'QALVO_PASSWORD_FAILURES_PER_PHONE', 100, 1),
       smsDailyTotal: integer(env, 'QALVO_SMS_DAILY_TOTAL', 2000, 1),
+      smsFreeSends: integer(env, 'QALVO_SMS_FREE_SENDS', 3, 0),
+      smsProofWork: integer(env, 'QALVO_SMS_PROOF_WORK', 20_000, 1),
       perMinute: {
         auth: integer(env, 'QALVO_RATE_AUTH_PER_MINUTE', 300, 1),
         results: integer(env, 'QALVO_RATE_RESULTS_PER_MINUTE', 1200, 1),
@@ -374,7 +390,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       },
     },
     connections,
-    objectStore: objectStoreSettings(env, production),
+    objectStore: objectStoreSettings(env, production, dataDir),
     payments: paymentSettings(env, production, sandbox),
     uploads: uploadSettings(env),
     mediaBaseUrls: mediaBaseUrls(env, publicBaseUrl),

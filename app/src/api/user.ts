@@ -25,9 +25,20 @@ export function login(params: LoginParams): Promise<ApiResponse<LoginReply>> {
   return request<LoginReply>({ url: '/web/user/login', method: 'POST', data: present(params) })
 }
 
-/** Sends a login/registration code by SMS; a failure may carry its text in `errMsg`. */
-export function sendSms(params: { phone: string }): Promise<ApiResponse<unknown>> {
-  return request({ url: '/web/user/send_sms', data: params })
+/** `code` of a send-code reply asking for a proof of work first; its `data.challenge` is the challenge. */
+export const PROOF_REQUIRED_CODE = 428
+
+/**
+ * Sends a login/registration code by SMS; a failure may carry its text in `errMsg`. `altcha` is
+ * the solved proof of work, once a reply asked for one.
+ */
+export function sendSms(params: { phone: string; altcha?: string }): Promise<ApiResponse<unknown>> {
+  return request({ url: '/web/user/send_sms', data: present(params) })
+}
+
+/** Signing out: the token stops working on the server. */
+export function logout(): Promise<ApiResponse<unknown>> {
+  return request({ url: '/web/user/logout', method: 'POST' })
 }
 
 export interface RegisterParams {
@@ -76,8 +87,12 @@ export async function findInfo(params: { account?: string } = {}): Promise<ApiRe
   return reply
 }
 
-/** Profile change (`account`, `uname`, and `himg` only when the avatar changed) or password change (`password` alone). */
-export type UpdateUserParams = { account: string; uname?: string; himg?: string } | { password: string }
+/**
+ * Profile change (`account`, `uname`, and `himg` only when the avatar changed) or password change
+ * (`password`, proven by the current password `oldPassword` or an SMS code `code`; right after a
+ * code login neither is needed).
+ */
+export type UpdateUserParams = { account: string; uname?: string; himg?: string } | { password: string; oldPassword?: string; code?: string }
 
 export function update(params: UpdateUserParams): Promise<ApiResponse<unknown>> {
   return request({ url: '/web/user/update', method: 'POST', data: present(params) })

@@ -64,7 +64,12 @@ export function useSubmit(options: SubmitOptions) {
    * Runs `action` unless one is already under way. `onSuccess` decides what follows; with a next
    * page the busy flag stays set so nothing is sent twice before the page changes.
    */
-  async function submit<R>(action: () => Promise<R>, onSuccess?: (result: R) => SubmitSuccess | void | Promise<SubmitSuccess | void>): Promise<SubmitResult<R>> {
+  async function submit<R>(
+    action: () => Promise<R>,
+    onSuccess?: (result: R) => SubmitSuccess | void | Promise<SubmitSuccess | void>,
+    /** `handled(error)` true: the caller told the failure itself, the usual text is not shown. */
+    extra: { handled?: (error: unknown) => boolean } = {},
+  ): Promise<SubmitResult<R>> {
     if (busy.value) return { status: 'dropped' }
     busy.value = true
     if (options.loading !== undefined) showLoading({ title: options.loading })
@@ -78,7 +83,7 @@ export function useSubmit(options: SubmitOptions) {
       busy.value = false
       const msg = (error as { msg?: unknown } | null)?.msg
       console.warn('[submit] failed:', typeof msg === 'string' ? msg : '')
-      await tellFailure(error)
+      if (!extra.handled?.(error)) await tellFailure(error)
       return { status: 'failed', error }
     }
     if (options.loading !== undefined) hideLoading()

@@ -2,5 +2,6 @@
 export * from './loginRules'
 export * from './credential'
 export * from './signIn'
+export * from './signOut'
 export { LOGIN_PAGE_EXEMPTIONS, expiryPlan, handleExpiredToken, installSession, reloginOutcome } from './relogin'
 export type { ExpiryPlan, ReloginOutcome } from './relogin'

@@ -1,6 +1,8 @@
 // The decisions behind the sign-in pages (password/code login, code login, registration),
 // kept free of Vue and the platform so every rule can be checked case by case.
 import type { UserInfo } from '@/types/api'
+import type { Challenge } from 'altcha-lib'
+import { PROOF_REQUIRED_CODE } from '@/api/user'
 
 export type LoginMode = 'password' | 'sms-code'
 
@@ -138,6 +140,14 @@ export function leaveTarget(query: Record<string, unknown> | undefined, stackDep
 export function failureText(error: unknown, fallback: string): string {
   const msg = (error as { msg?: unknown } | null)?.msg
   return typeof msg === 'string' && msg !== '' ? msg : fallback
+}
+
+/** The proof-of-work challenge a refused send-code reply carries (`code` 428), or null. */
+export function proofChallenge(failure: unknown): Challenge | null {
+  const reply = failure as { code?: unknown; data?: { challenge?: Challenge } } | null
+  if (reply?.code !== PROOF_REQUIRED_CODE) return null
+  const challenge = reply.data?.challenge
+  return challenge && typeof challenge === 'object' && challenge.parameters && typeof challenge.parameters === 'object' ? challenge : null
 }
 
 /** How a send-code reply that got through the request layer is told to the user. */

@@ -21,10 +21,29 @@ export interface SignInOptions {
   token: string
 }
 
+/**
+ * The server lets a session that a code login made set a password without more proof for 10
+ * minutes; the app counts a little less, so a popup it opens without the proof fields still works.
+ */
+export const FRESH_CODE_SIGN_IN_MS = 9 * 60 * 1000
+
+let codeSignInAt: number | null = null
+
 export async function completeSignIn(options: SignInOptions): Promise<void> {
   const { mode, phone, password, data, token } = options
   await applyCredentialPlan(credentialAfterLogin(mode, phone, password, await readSavedCredential()))
   useUserStore().updateUserInfo(userInfoFromLogin(data, phone), token)
+  codeSignInAt = mode === 'sms-code' ? Date.now() : null
+}
+
+/** True while the current session is a code login of moments ago: a new password then needs no current one. */
+export function recentCodeSignIn(now = Date.now()): boolean {
+  return codeSignInAt !== null && now - codeSignInAt <= FRESH_CODE_SIGN_IN_MS
+}
+
+/** Forgets a code sign-in (signed out, or the password was set). */
+export function forgetCodeSignIn(): void {
+  codeSignInAt = null
 }
 
 /** Keeps a saved credential of the signed-in account in step with a newly set password. */

@@ -26,7 +26,8 @@ describe.skipIf(testEngine !== 'postgres')('two server instances on one PostgreS
     await ensureDatabase(cluster.toString(), name)
     cluster.pathname = `/${name}`
     databaseUrl = cluster.toString()
-    const env = (folder: string) => ({ DATA_DIR: folder, QALVO_DATABASE_URL: cluster.toString(), QALVO_RATE_SEARCH_PER_MINUTE: '4' })
+    // One secret for both, as an operator sets it: a code sent through one instance is checked by the other.
+    const env = (folder: string) => ({ DATA_DIR: folder, QALVO_DATABASE_URL: cluster.toString(), QALVO_RATE_SEARCH_PER_MINUTE: '4', QALVO_SECRET: `instances-${name}-shared-secret-0123456789` })
     for (let i = 0; i < 2; i++) folders.push(mkdtempSync(join(tmpdir(), 'qalvo-instance-')))
     // Started together on an empty database: both migrate and seed it at once.
     ;[a, b] = await Promise.all(folders.map((folder) => startServerProcess(env(folder))))
@@ -63,7 +64,7 @@ describe.skipIf(testEngine !== 'postgres')('two server instances on one PostgreS
     expect((await a.post('/web/user/update', { password: 'secret-2026' }, keeper.token)).body.code).toBe(200)
     const again = await b.post('/web/user/login', { type: '0', account: keeper.phone, password: 'secret-2026' })
     expect(again.body.code).toBe(200)
-    expect((await a.post('/web/user/update', { password: 'secret-2027' }, again.body.data.token)).body.code).toBe(200)
+    expect((await a.post('/web/user/update', { password: 'secret-2027', oldPassword: 'secret-2026' }, again.body.data.token)).body.code).toBe(200)
     expect((await b.get('/web/user/find_gold', {}, keeper.token)).body).toMatchObject({ code: 401 })
   })
 

@@ -28,6 +28,8 @@ export interface SessionsTable {
   token_hash: string
   created_at: number
   expires_at: number
+  /** When the login that made this session proved an SMS code; null for a password login. */
+  code_verified_at: Generated<number | null>
 }
 
 export interface SmsCodesTable {
@@ -41,6 +43,16 @@ export interface SmsCodesTable {
   attempts: number
   /** Set when the code was accepted or replaced by a newer one; a used code never matches again. */
   used_at: number | null
+  /** The client address that asked for it ('' for codes sent before addresses were kept). */
+  address: Generated<string>
+}
+
+/** One wrong code guess: counted per phone and client address. */
+export interface SmsGuessesTable {
+  id: Generated<number>
+  phone: string
+  address: string
+  created_at: number
 }
 
 export interface DrawsTable {
@@ -451,6 +463,7 @@ export interface Database {
   users: UsersTable
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sms_guesses: SmsGuessesTable
   draws: DrawsTable
   releases: ReleasesTable
   follows: FollowsTable

@@ -9,6 +9,8 @@ export interface Caller {
   user: UserRow
   sessionId: number
   token: string
+  /** When the login behind this session proved an SMS code; null for a password login. */
+  codeVerifiedAt: number | null
 }
 
 export const tokenExpiredMessage = 'Token已过期'
@@ -23,7 +25,7 @@ async function resolve(sessions: SessionService, token: string): Promise<Caller>
   const check = await sessions.check(token)
   if (check.status === 'expired') throw new ApiError(Codes.unauthorized, tokenExpiredMessage)
   if (check.status === 'invalid') throw new ApiError(Codes.unauthorized, tokenInvalidMessage)
-  return { user: check.user, sessionId: check.sessionId, token }
+  return { user: check.user, sessionId: check.sessionId, token, codeVerifiedAt: check.codeVerifiedAt }
 }
 
 /** The signed-in caller; no token at all is "请先登录", which the app shows without signing anyone out. */

@@ -1,15 +1,20 @@
 import type { Executor } from '../db/database.ts'
 
-export function insertSession(db: Executor, row: { user_id: number; token_hash: string; created_at: number; expires_at: number }) {
+export function insertSession(db: Executor, row: { user_id: number; token_hash: string; created_at: number; expires_at: number; code_verified_at: number | null }) {
   return db.insertInto('sessions').values(row).returning('id').executeTakeFirstOrThrow()
 }
 
 export function findSessionByHash(db: Executor, tokenHash: string) {
   return db
     .selectFrom('sessions')
-    .select(['id', 'user_id', 'expires_at'])
+    .select(['id', 'user_id', 'expires_at', 'code_verified_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst()
+}
+
+export async function deleteSession(db: Executor, sessionId: number): Promise<number> {
+  const result = await db.deleteFrom('sessions').where('id', '=', sessionId).executeTakeFirst()
+  return Number(result.numDeletedRows)
 }
 
 export async function deleteOtherSessions(db: Executor, userId: number, keepSessionId: number): Promise<number> {

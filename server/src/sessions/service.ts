@@ -6,13 +6,13 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Db, Trx } from '../db/database.ts'
 import { findUserById } from '../users/repository.ts'
 import type { UserRow } from '../db/schema.ts'
-import { deleteOtherSessions, expireSessionsOf, findSessionByHash, insertSession, purgeSessionsExpiredBefore } from './repository.ts'
+import { deleteOtherSessions, deleteSession, expireSessionsOf, findSessionByHash, insertSession, purgeSessionsExpiredBefore } from './repository.ts'
 
 const tokenPattern = /^(?:v2\.[A-Za-z0-9_-]{48}|[A-Za-z0-9_-]{43})$/
 const keepExpiredMs = 30 * 24 * 3600 * 1000
 
 export type TokenCheck =
-  | { status: 'ok'; user: UserRow; sessionId: number }
+  | { status: 'ok'; user: UserRow; sessionId: number; codeVerifiedAt: number | null }
   | { status: 'expired' }
   | { status: 'invalid' }
 
@@ -27,10 +27,11 @@ export class SessionService {
     private readonly clock: () => number,
   ) {}
 
-  async issue(trx: Trx, userId: number): Promise<string> {
+  /** A new session; `codeVerified` when the login proved an SMS code (a fresh one may then set a password). */
+  async issue(trx: Trx, userId: number, codeVerified = false): Promise<string> {
     const token = `v2.${randomBytes(36).toString('base64url')}`
     const now = this.clock()
-    await insertSession(trx, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs })
+    await insertSession(trx, { user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + this.ttlMs, code_verified_at: codeVerified ? now : null })
     return token
   }
 
@@ -41,7 +42,12 @@ export class SessionService {
     if (session.expires_at <= this.clock()) return { status: 'expired' }
     const user = await findUserById(this.db, session.user_id)
     if (!user) return { status: 'invalid' }
-    return { status: 'ok', user, sessionId: session.id }
+    return { status: 'ok', user, sessionId: session.id, codeVerifiedAt: session.code_verified_at === null ? null : Number(session.code_verified_at) }
+  }
+
+  /** Ends one session: its token answers "Token验证失败" from now on, on every instance. */
+  revoke(sessionId: number): Promise<number> {
+    return deleteSession(this.db, sessionId)
   }
 
   revokeOthers(trx: Trx, userId: number, keepSessionId: number): Promise<number> {

@@ -29,7 +29,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 60_0
   // that a SIGKILL of its parent leaves running).
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: join(repoRoot, 'server'),
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '/tmp', HOST: '127.0.0.1', PORT: '0', QALVO_LOG_LEVEL: 'warn', ...env },
+    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '/tmp', HOST: '127.0.0.1', PORT: '0', QALVO_LOG_LEVEL: 'warn', QALVO_SMS_FREE_SENDS: '1000000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let stderr = ''

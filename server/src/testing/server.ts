@@ -40,7 +40,8 @@ export interface TestServerOptions {
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-server-test-'))
-  const settings = loadSettings({ DATA_DIR: dataDir, QALVO_APP_DIR: join(dataDir, 'no-app'), QALVO_LOG_LEVEL: 'info', ...options.env })
+  // Every test sends its codes from 127.0.0.1: no proof of work unless a test asks for it.
+  const settings = loadSettings({ DATA_DIR: dataDir, QALVO_APP_DIR: join(dataDir, 'no-app'), QALVO_LOG_LEVEL: 'info', QALVO_SMS_FREE_SENDS: '1000000', ...options.env })
   let offset = options.startAt === undefined ? 0 : options.startAt - Date.now()
   const clock = () => Date.now() + offset
   const logs: string[] = []

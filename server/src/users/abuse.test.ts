@@ -1,6 +1,7 @@
 // Account rules an outsider could try to turn against a user: locking them out, naming themselves
 // to mislead, and making the server pay for messages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { solveProof } from '../testing/proof.ts'
 import { codeFor, startTestServer, type TestServer } from '../testing/server.ts'
 
 const from = (address: string) => ({ 'x-forwarded-for': address })
@@ -46,19 +47,26 @@ describe('wrong passwords from elsewhere', () => {
   })
 })
 
-describe('the daily SMS cap over all phones', () => {
-  it('stops sending for the rest of the Beijing day once reached, then sends again', async () => {
+describe('the day\'s SMS budget', () => {
+  it('past half of it asks every send for a proof of work that grows with volume, warns at 80 %, and a new Beijing day starts free', async () => {
     // 12:00 in Beijing.
-    const server = await startTestServer({ startAt: Date.parse('2026-03-02T12:00:00+08:00'), env: { QALVO_SMS_DAILY_TOTAL: '3' } })
+    const server = await startTestServer({ startAt: Date.parse('2026-03-02T12:00:00+08:00'), env: { QALVO_SMS_DAILY_TOTAL: '4', QALVO_SMS_PROOF_WORK: '300' } })
     try {
-      const send = (phone: string) => server.get('/web/user/send_sms', { phone }).then((r) => r.body)
-      for (const phone of ['13912300011', '13912300012', '13912300013']) expect((await send(phone)).code).toBe(200)
-      const capped = await send('13912300014')
-      expect(capped).toEqual({ code: 429, msg: '今日短信发送量已达上限，请明天再试', errMsg: '今日短信发送量已达上限，请明天再试' })
-      server.advance(11 * 3600_000 + 59 * 60_000)
-      expect((await send('13912300015')).code).toBe(429)
-      server.advance(60_000)
+      const send = (phone: string, altcha?: string) => server.get('/web/user/send_sms', altcha ? { phone, altcha } : { phone }).then((r) => r.body)
+      for (const phone of ['13912300011', '13912300012']) expect((await send(phone)).code).toBe(200)
+      // Half the budget is spent: nobody is stopped, but the next send needs a proof first.
+      const asked = await send('13912300013')
+      expect(asked).toMatchObject({ code: 428, msg: '请完成安全验证后再获取验证码', data: { challenge: { parameters: { algorithm: 'SHA-256', data: { phone: '13912300013', work: 300 } } } } })
+      expect(await send('13912300013', await solveProof(asked.data.challenge))).toMatchObject({ code: 200 })
+      // One message further on (a tenth of the budget, at least one message, per doubling) the work has doubled.
+      const harder = await send('13912300014')
+      expect(harder.data.challenge.parameters.data.work).toBe(600)
+      expect((await send('13912300014', await solveProof(harder.data.challenge))).code).toBe(200)
+      expect(await server.services.sms.budgetStatus()).toMatchObject({ sent: 4, budget: 4, alertAt: 4, alerted: true, warnings: 1 })
+      expect(server.logs.join('')).toContain('SMS volume passed 80% of the daily budget')
+      server.advance(12 * 3600_000)
       expect((await send('13912300015')).code).toBe(200)
+      expect(await server.services.sms.budgetStatus()).toMatchObject({ sent: 1, alerted: false })
     } finally {
       await server.close()
     }

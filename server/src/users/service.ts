@@ -18,6 +18,11 @@ import { findUserByAccount, insertUser, searchUsersByName, updateUserPassword, u
 import type { GoldReply, InfoReply, LoginBody, LoginReply, PublicProfile, RegisterBody, SearchReply, UpdateBody } from './schemas.ts'
 
 const avatarFilePattern = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,10}$/
+/** A session this young, made by a code login, is proof enough to set a password (the login that asks for one). */
+export const freshCodeLoginMs = 10 * 60 * 1000
+
+/** The answer to a password change that brings no proof; the app then asks for the current password or a code. */
+export const passwordProofMessage = '请输入当前密码或短信验证码'
 
 export function phoneOrFail(raw: string): string {
   const phone = raw.trim()
@@ -93,14 +98,14 @@ export class UserService {
       const code = (body.code ?? '').trim()
       if (!code) throw new ApiError(Codes.badRequest, '请输入验证码')
       const outcome = await writeTransaction(db, async (trx) => {
-        const check = await sms.check(trx, account, code)
+        const check = await sms.check(trx, account, code, address)
         if (!check.ok) return check
         let user = await findUserByAccount(trx, account)
         if (!user) {
           user = await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now })
           await this.d.invitations.rewardNewAccount(trx, user)
         }
-        return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id)) }
+        return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id, true)) }
       })
       if (!outcome.ok) {
         await limits.codeFailures.add(here, now)
@@ -112,13 +117,18 @@ export class UserService {
     throw new ApiError(Codes.badRequest, '不支持的登录方式')
   }
 
-  async sendCode(rawPhone: string, address: string): Promise<void> {
+  async sendCode(rawPhone: string, address: string, proof?: string): Promise<void> {
     const phone = phoneOrFail(rawPhone)
     if ((await this.d.limits.smsPerAddress.add(address, this.d.clock())) > this.d.rules.smsPerAddress) throw new ApiError(Codes.tooMany, tooManyRequestsMessage)
-    await this.d.sms.send(phone)
+    await this.d.sms.send(phone, address, proof)
   }
 
-  async register(body: RegisterBody): Promise<void> {
+  /** Signing out: the caller's token stops working on the server, everywhere. */
+  async logout(caller: Caller): Promise<void> {
+    await this.d.sessions.revoke(caller.sessionId)
+  }
+
+  async register(body: RegisterBody, address: string): Promise<void> {
     const { db, sms, clock } = this.d
     const account = phoneOrFail(body.account)
     const code = body.code.trim()
@@ -127,12 +137,12 @@ export class UserService {
     checkPassword(body.password)
     if (await findUserByAccount(db, account)) throw new ApiError(Codes.conflict, '该手机号已注册，请直接登录')
     // Hashing is deliberately costly; without a code that could match, nobody gets to make us do it.
-    const usable = await sms.usable(account)
+    const usable = await sms.usable(account, address)
     if (!usable.ok) throw new ApiError(Codes.badRequest, usable.message)
     const passwordHash = await hashPassword(body.password)
     const now = clock()
     const outcome = await writeTransaction(db, async (trx) => {
-      const check = await sms.check(trx, account, code)
+      const check = await sms.check(trx, account, code, address)
       if (!check.ok) return check
       // Checked again under the write lock: another registration may have won the race.
       if (await findUserByAccount(trx, account)) return { ok: false as const, message: '该手机号已注册，请直接登录', code: Codes.conflict }
@@ -158,7 +168,38 @@ export class UserService {
     return { ...profile, user: profile, flag }
   }
 
-  async updateProfile(caller: Caller, body: UpdateBody): Promise<void> {
+  /**
+   * A new password needs more than the session, which may be a copy: the current password, a
+   * fresh SMS code sent to the account, or a session that a code login made moments ago. Wrong
+   * current passwords count as failed password logins of the account from that address.
+   * Returns the code to check inside the write transaction, when that is the proof.
+   */
+  private async provePasswordChange(caller: Caller, body: UpdateBody, address: string): Promise<string | null> {
+    const { limits, rules, clock, sms } = this.d
+    const now = clock()
+    const account = caller.user.account
+    const oldPassword = body.oldPassword ?? ''
+    const code = (body.code ?? '').trim()
+    if (oldPassword) {
+      const here = `${account} ${address}`
+      if ((await limits.passwordFailures.count(here, now)) >= rules.loginFailuresPerPhone) throw new ApiError(Codes.tooMany, '密码错误次数过多，请稍后再试')
+      if (!(await verifyPassword(caller.user.password_hash, oldPassword))) {
+        await limits.passwordFailures.add(here, now)
+        await limits.passwordFailuresPerPhone.add(account, now)
+        throw new ApiError(Codes.badRequest, caller.user.password_hash ? '当前密码错误' : '该账号尚未设置密码，请使用验证码验证')
+      }
+      return null
+    }
+    if (code) {
+      const usable = await sms.usable(account, address)
+      if (!usable.ok) throw new ApiError(Codes.badRequest, usable.message)
+      return code
+    }
+    if (caller.codeVerifiedAt !== null && now - caller.codeVerifiedAt <= freshCodeLoginMs) return null
+    throw new ApiError(Codes.forbidden, passwordProofMessage)
+  }
+
+  async updateProfile(caller: Caller, body: UpdateBody, address = ''): Promise<void> {
     assertSelf(caller, body.account, '无权修改他人的资料')
     const now = this.d.clock()
     const password = body.password ?? ''
@@ -171,15 +212,23 @@ export class UserService {
     }
     if (!password && Object.keys(fields).length === 0) throw new ApiError(Codes.badRequest, '没有需要修改的内容')
     if (password) checkPassword(password)
+    const code = password ? await this.provePasswordChange(caller, body, address) : null
     const passwordHash = password ? await hashPassword(password) : null
-    await writeTransaction(this.d.db, async (trx) => {
+    const outcome = await writeTransaction(this.d.db, async (trx) => {
+      if (code !== null) {
+        const check = await this.d.sms.check(trx, caller.user.account, code, address)
+        if (!check.ok) return check
+      }
       if (Object.keys(fields).length) await updateUserProfile(trx, caller.user.id, fields, now)
       if (passwordHash) {
         await updateUserPassword(trx, caller.user.id, passwordHash, now)
-        // Signed-in devices that may know the old password lose their sessions; this one stays.
+        // Every other signed-in device, which may be a stolen copy, loses its session; this one stays.
         await this.d.sessions.revokeOthers(trx, caller.user.id, caller.sessionId)
       }
+      return { ok: true as const }
     })
+    // A wrong code was counted in the committed transaction; the change itself did not happen.
+    if (!outcome.ok) throw new ApiError(Codes.badRequest, outcome.message)
   }
 
   findGold(caller: Caller, account: string | undefined): GoldReply {

@@ -173,7 +173,7 @@ describe('accounts over HTTP', () => {
     const phoneA = (await passwordLogin(server, phone, 'first-pass')).body.data.token
     const phoneB = (await passwordLogin(server, phone, 'first-pass')).body.data.token
 
-    expect((await server.post('/web/user/update', { password: 'second-pass' }, phoneA)).body.code).toBe(200)
+    expect((await server.post('/web/user/update', { password: 'second-pass', oldPassword: 'first-pass' }, phoneA)).body.code).toBe(200)
     expect((await server.get('/web/user/find_info', {}, phoneA)).body.code).toBe(200)
     expect((await server.get('/web/user/find_info', {}, phoneB)).body).toMatchObject({ code: 401, msg: 'Token验证失败' })
     expect((await passwordLogin(server, phone, 'first-pass')).body.code).toBe(400)

@@ -8,7 +8,7 @@ import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
 import { useUserStore } from '@/stores/user'
 import SetPassword from './SetPassword.vue'
 
-type Exposed = { open(closable?: boolean): void; close(): void }
+type Exposed = { open(closable?: boolean, needsProof?: boolean): void; close(): void }
 
 /** A server stand-in at the platform's HTTP seam: records calls, answers with `reply`. */
 function fakeServer(reply: () => Promise<{ statusCode: number; data: unknown }>) {
@@ -148,5 +148,71 @@ describe('SetPassword', () => {
     await flushPromises()
     expect(view.wrapper.emitted('password-set')).toBeUndefined()
     expect(view.shown()).toBe(staysOpen)
+  })
+
+  describe('with a proof of the account', () => {
+    async function proving(needsProof: boolean, answers: { code: number; msg: string }[]) {
+      let n = 0
+      const calls = fakeServer(async () => ({ statusCode: 200, data: answers[Math.min(n++, answers.length - 1)] }))
+      const wrapper = mount(SetPassword, { attachTo: document.body })
+      ;(wrapper.vm as unknown as Exposed).open(true, needsProof)
+      await flushPromises()
+      const root = () => document.querySelector<HTMLElement>('[data-test="set-password"]')!
+      const field = (placeholder: string) => root().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)
+      const fill = async (placeholder: string, value: string) => {
+        const input = field(placeholder)!
+        input.value = value
+        input.dispatchEvent(new Event('input'))
+        await flushPromises()
+      }
+      const press = async (text: string) => {
+        ;[...root().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
+        await flushPromises()
+      }
+      await fill('请输入新密码', 'newpass1')
+      await fill('请再次输入密码', 'newpass1')
+      return { calls, wrapper, field, fill, press, updates: () => calls.filter((c) => c.url.endsWith('/web/user/update')).map((c) => c.data) }
+    }
+
+    it('sends the current password, and a wrong one keeps the popup open with the reason', async () => {
+      const view = await proving(true, [{ code: 400, msg: '当前密码错误' }, { code: 200, msg: '修改成功' }])
+      await view.press('确认设置')
+      expect(view.updates()).toEqual([])
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['请输入当前密码'])
+
+      await view.fill('请输入当前密码', 'wrong-pass')
+      await view.press('确认设置')
+      expect(view.updates()).toEqual([{ password: 'newpass1', oldPassword: 'wrong-pass' }])
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['请输入当前密码', '当前密码错误'])
+      expect(view.wrapper.emitted('password-set')).toBeUndefined()
+      expect(view.field('请输入当前密码')).not.toBeNull()
+
+      await view.fill('请输入当前密码', 'old-pass')
+      await view.press('确认设置')
+      expect(view.updates()[1]).toEqual({ password: 'newpass1', oldPassword: 'old-pass' })
+      expect(view.wrapper.emitted('password-set')).toHaveLength(1)
+    })
+
+    it('or a code sent to the signed-in account', async () => {
+      const view = await proving(true, [{ code: 200, msg: 'ok' }])
+      await view.press('忘记当前密码？用短信验证码验证')
+      expect(view.field('请输入当前密码')).toBeNull()
+      await view.press('获取验证码')
+      expect(view.calls.map((c) => [c.url, c.data])).toEqual([['/web/user/send_sms', { phone: '13900000001' }]])
+      await view.fill('验证码', ' 123456 ')
+      await view.press('确认设置')
+      expect(view.updates()).toEqual([{ password: 'newpass1', code: '123456' }])
+      expect(view.wrapper.emitted('password-set')).toHaveLength(1)
+    })
+
+    it('opened without proof fields, shows them when the server asks for a proof', async () => {
+      const view = await proving(false, [{ code: 403, msg: '请输入当前密码或短信验证码' }])
+      expect(view.field('请输入当前密码')).toBeNull()
+      await view.press('确认设置')
+      expect(view.updates()).toEqual([{ password: 'newpass1' }])
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['请输入当前密码或短信验证码'])
+      expect(view.field('请输入当前密码')).not.toBeNull()
+      expect(view.wrapper.emitted('password-set')).toBeUndefined()
+    })
   })
 })

@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { setHttpPlatform, type HttpRequestOptions } from '@/platform/http'
 import { createFeedbackRecorder, setFeedback } from '@/platform/feedback'
 import { createMemoryStorage, setStorageBackend } from '@/platform/storage'
+import { setProofSolver, type Challenge } from '@/platform/proofOfWork'
 import { createCodeSender } from './loginCodeSender'
 
 type Reply = () => Promise<{ statusCode: number; data: unknown }>
@@ -76,5 +77,58 @@ describe('sending the SMS code', () => {
     serve(accepted)
     await send('13900000001', input)
     expect(countdowns).toBe(2)
+  })
+
+  describe('when the server asks for a proof of work', () => {
+    const challenge = { parameters: { algorithm: 'SHA-256', nonce: 'aa', salt: 'bb', cost: 1, keyLength: 32, keyPrefix: 'cc', data: { phone: '13900000001', work: 1000 } }, signature: 'dd' }
+    const askProof: Reply = async () => ({ statusCode: 200, data: { code: 428, msg: '请完成安全验证后再获取验证码', errMsg: '请完成安全验证后再获取验证码', data: { challenge } } })
+    let solved: Challenge[]
+
+    function replies(...answers: Reply[]) {
+      let n = 0
+      return serve(() => answers[Math.min(n++, answers.length - 1)]())
+    }
+
+    beforeEach(() => {
+      solved = []
+      setProofSolver({ solve: async (c) => (solved.push(c), 'c29sdmVk') })
+    })
+
+    it('solves it behind a loading indicator and sends again with the answer', async () => {
+      const calls = replies(askProof, accepted)
+      await createCodeSender({ announce: true })('13900000001', input)
+      expect(calls.map((c) => c.data)).toEqual([{ phone: '13900000001' }, { phone: '13900000001', altcha: 'c29sdmVk' }])
+      expect(solved).toEqual([challenge])
+      expect(feedback.loadings()).toEqual([{ title: '安全验证中...' }])
+      expect(countdowns).toBe(1)
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['验证码已发送'])
+    })
+
+    it('gives up after two answers the server did not take, with its reason', async () => {
+      const calls = replies(askProof)
+      await createCodeSender({ announce: true })('13900000001', input)
+      expect(calls).toHaveLength(3)
+      expect(countdowns).toBe(0)
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['请完成安全验证后再获取验证码'])
+    })
+
+    it('says so when the challenge cannot be solved, and sends nothing more', async () => {
+      setProofSolver({ solve: () => Promise.reject(new Error('proof of work timed out')) })
+      const calls = replies(askProof, accepted)
+      await createCodeSender({ announce: false })('13900000001', input)
+      expect(calls).toHaveLength(1)
+      expect(countdowns).toBe(0)
+      expect(feedback.toasts().map((t) => t.title)).toEqual(['安全验证失败，请稍后再试'])
+    })
+
+    it.each([
+      ['a 428 without a challenge', { code: 428, msg: '请完成安全验证后再获取验证码' }],
+      ['a challenge under another code', { code: 429, msg: '发送过于频繁', data: { challenge } }],
+    ])('treats %s as a plain refusal', async (_case, data) => {
+      const calls = replies(async () => ({ statusCode: 200, data }))
+      await createCodeSender({ announce: true })('13900000001', input)
+      expect(calls).toHaveLength(1)
+      expect(solved).toEqual([])
+    })
   })
 })

@@ -1,8 +1,36 @@
-// Sending the SMS code from the three pages that hold a VerificationCode. Each page makes its own
-// sender; a tap while a send is still on its way is dropped so one press sends one SMS.
+// Sending the SMS code from the pages that hold a VerificationCode. Each page makes its own
+// sender; a tap while a send is still on its way is dropped so one press sends one SMS. When the
+// server asks for a proof of work first, the sender solves it (off the page's thread) and asks
+// again with the answer, at most twice per press.
 import { sendSms } from '@/api/user'
-import { showToast } from '@/platform/feedback'
-import { failureText, smsReplyOutcome } from '@/session/loginRules'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { solveProofOfWork } from '@/platform/proofOfWork'
+import { failureText, proofChallenge, smsReplyOutcome } from '@/session/loginRules'
+
+const proofRounds = 2
+
+class ProofFailed extends Error {}
+
+/** send_sms, solving the proof of work a refusal may ask for. */
+async function sendWithProof(phone: string) {
+  let altcha: string | undefined
+  for (let round = 0; ; round++) {
+    try {
+      return await sendSms({ phone, altcha })
+    } catch (error) {
+      const challenge = proofChallenge(error)
+      if (!challenge || round >= proofRounds) throw error
+      showLoading({ title: '安全验证中...' })
+      try {
+        altcha = await solveProofOfWork(challenge)
+      } catch {
+        throw new ProofFailed()
+      } finally {
+        hideLoading()
+      }
+    }
+  }
+}
 
 export interface CountdownHandle {
   startCountdown(): void
@@ -24,7 +52,7 @@ export function createCodeSender(options: CodeSenderOptions) {
     if (sending) return
     sending = true
     try {
-      const reply = await sendSms({ phone })
+      const reply = await sendWithProof(phone)
       const outcome = smsReplyOutcome(reply as { code?: unknown; errMsg?: unknown })
       if (outcome.sent) {
         input?.startCountdown()
@@ -34,7 +62,7 @@ export function createCodeSender(options: CodeSenderOptions) {
       }
     } catch (error) {
       // A refusal says why ("发送过于频繁，请25秒后再试"); only a failure without a reason gets the fixed text.
-      const text = failureText(error, '发送验证码失败')
+      const text = error instanceof ProofFailed ? '安全验证失败，请稍后再试' : failureText(error, '发送验证码失败')
       console.warn('send_sms failed:', text)
       showToast({ title: text, icon: 'none' })
     } finally {

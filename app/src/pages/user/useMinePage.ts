@@ -6,6 +6,7 @@ import { followCount } from '@/api/follow'
 import { findGold, findInfo } from '@/api/user'
 import { showToast } from '@/platform/feedback'
 import { avatarUrl, useUserStore } from '@/stores/user'
+import { signOut as endSession } from '@/session/signOut'
 
 export interface ShownProfile {
   avatar: string
@@ -114,7 +115,7 @@ export function useMinePage() {
   }
 
   async function signOut(): Promise<void> {
-    await user.clearUserInfo()
+    await endSession()
     await checkLogin()
   }
 
