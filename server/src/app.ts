@@ -6,7 +6,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bankRoutes } from './bank/routes.ts'
-import { databaseStats, openServerDatabase, type Db } from './db/database.ts'
+import { BackupSchedule } from './db/backupSchedule.ts'
+import { databaseStats, databaseTarget, openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
 import { healthRoutes } from './health/routes.ts'
@@ -92,6 +93,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const routes: RouteEntry[] = []
   const { metrics } = services
   metrics.readPool(() => databaseStats(db))
+  metrics.readSms(async () => {
+    const { sent, budget } = await services.sms.budgetStatus()
+    return { sentToday: sent, budget }
+  })
   // Counted by route pattern, never by the address asked for, so the figures stay few.
   app.addHook('onResponse', async (request, reply) => {
     const route = request.routeOptions.url ?? 'unmatched'
@@ -173,6 +178,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await payRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
+  if (settings.backups.dir) {
+    const schedule = new BackupSchedule(db, await databaseTarget(settings), settings.backups, services.clock, app.log)
+    app.addHook('onListen', async () => schedule.start())
+    app.addHook('preClose', async () => schedule.stop())
+  }
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
   await app.register(async (scope) => metricsRoutes(scope, metrics, metricsReaders(settings.metricsReaders)))

@@ -152,6 +152,8 @@ export interface Settings {
   stop: { drainMs: number; timeoutMs: number }
   /** Who may read /metrics: addresses, CIDR ranges, or "loopback". */
   metricsReaders: string[]
+  /** Scheduled backups (off while `dir` is empty). */
+  backups: { dir: string; intervalMs: number; keep: number }
   rateLimits: RateLimitSettings
   connections: ConnectionSettings
   objectStore: ObjectStoreSettings
@@ -369,6 +371,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.QALVO_LOG_LEVEL || 'info',
     stop: { drainMs: integer(env, 'QALVO_STOP_DRAIN_MS', 0, 0), timeoutMs: integer(env, 'QALVO_STOP_TIMEOUT_MS', 20_000, 0) },
     metricsReaders: (env.QALVO_METRICS_ALLOW || 'loopback').split(',').map((entry) => entry.trim()).filter(Boolean),
+    backups: { dir: env.QALVO_BACKUP_DIR ? resolve(env.QALVO_BACKUP_DIR) : '', intervalMs: integer(env, 'QALVO_BACKUP_INTERVAL_MINUTES', 1440, 1) * 60_000, keep: integer(env, 'QALVO_BACKUP_KEEP', 7, 1) },
     rateLimits: {
       loginFailuresPerPhone: integer(env, 'QALVO_LOGIN_FAILURES_PER_PHONE', 10, 1),
       loginPerAddress: integer(env, 'QALVO_LOGIN_PER_ADDRESS', 600, 1),

@@ -2,10 +2,10 @@
 // picked and never published, a video whose insert never came). Every instance runs the timer;
 // a lease in the database lets one instance at a time do the work, and the one that ran keeps
 // the lease for an interval, so the job runs about once per interval however many instances run.
-import { randomBytes } from 'node:crypto'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { writeTransaction, type Db } from '../db/database.ts'
+import { JobLease } from '../db/leases.ts'
 import { UNPUBLISHED_MS, unreferencedBefore } from './references.ts'
 
 const LEASE = 'upload-cleanup'
@@ -19,8 +19,7 @@ export interface CleanupLog {
 }
 
 export class UploadCleanup {
-  /** This instance's name in the lease table. */
-  readonly holder = randomBytes(12).toString('base64url')
+  private readonly lease: JobLease
   private timer: NodeJS.Timeout | null = null
   private running: Promise<number | null> | null = null
 
@@ -30,24 +29,23 @@ export class UploadCleanup {
     private readonly intervalMs: number,
     private readonly clock: () => number,
     private readonly log?: CleanupLog,
-  ) {}
+  ) {
+    this.lease = new JobLease(db, LEASE)
+  }
+
+  /** This instance's name in the lease table. */
+  get holder(): string {
+    return this.lease.holder
+  }
 
   /** Takes or renews the lease until `now + intervalMs`; false while another instance holds it. */
-  async acquire(now = this.clock()): Promise<boolean> {
-    await this.db.insertInto('job_leases').values({ name: LEASE, holder: this.holder, expires_at: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute()
-    // One conditional statement: of instances racing for an expired lease, one wins.
-    const taken = await this.db
-      .updateTable('job_leases')
-      .set({ holder: this.holder, expires_at: now + this.intervalMs })
-      .where('name', '=', LEASE)
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('holder', '=', this.holder)]))
-      .executeTakeFirst()
-    return Number(taken.numUpdatedRows) === 1
+  acquire(now = this.clock()): Promise<boolean> {
+    return this.lease.acquire(now, now + this.intervalMs)
   }
 
   /** Gives the lease up (at stop), so another instance need not wait for it to expire. */
-  async release(): Promise<void> {
-    await this.db.updateTable('job_leases').set({ expires_at: 0 }).where('name', '=', LEASE).where('holder', '=', this.holder).execute()
+  release(): Promise<void> {
+    return this.lease.release()
   }
 
   /** One run: the number of uploads removed, or null when another instance holds the lease. */

@@ -38,6 +38,8 @@ describe('metrics', () => {
     expect(sample(text, 'qalvo_payments_total{method="coins",outcome="paid"}')).toBe(1)
     expect(sample(text, 'qalvo_payments_total{method="coins",outcome="refused"}')).toBe(1)
     expect(sample(text, 'qalvo_http_request_duration_seconds_count{method="GET",route="/web/ticket/find_result"}')).toBe(5)
+    expect(sample(text, 'qalvo_sms_today{kind="budget"}')).toBe(2000)
+    expect(sample(text, 'qalvo_sms_today{kind="sent"}')).toBe(0)
     // The scrape itself is not in the request log.
     expect(server.logs.filter((line) => line.includes('/metrics'))).toEqual([])
   })

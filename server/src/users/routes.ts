@@ -21,6 +21,7 @@ export async function userRoutes(scope: FastifyInstance, s: Services): Promise<v
       if (error instanceof ProofRequired) return { code: error.code, msg: error.userMessage, errMsg: error.userMessage, data: { challenge: error.challenge as SendSmsReplyChallenge } }
       throw error
     }
+    s.metrics.smsSent.inc()
     return ok(null, '验证码已发送')
   })
   app.post('/web/user/logout', { schema: { response: replies(NoData) }, config: auth }, async (request) => {
