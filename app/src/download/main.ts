@@ -34,7 +34,7 @@ root.append(
   el('p', { class: 'top' }, 'AppStore'),
   el('header', { class: 'app' }, el('img', { src: assetUrl('/static/logo.svg'), alt: 'Qalvo', class: 'app__logo' }), el('h1', {}, 'Qalvo')),
   el('section', {}, el('h2', {}, '新功能'), el('p', { class: 'muted' }, '版本 1.0.0'), el('ol', {}, ...notes.map((n) => el('li', {}, n)))),
-  el('section', {}, el('h2', {}, '应用预览'), el('div', { class: 'previews' }, ...previews.map((p, i) => el('img', { src: assetUrl(p), alt: `应用截图${i + 1}` })))),
+  el('section', {}, el('h2', {}, '应用预览'), el('div', { class: 'previews', tabindex: '0', role: 'group', 'aria-label': '应用预览' }, ...previews.map((p, i) => el('img', { src: assetUrl(p), alt: `应用截图${i + 1}` })))),
   el(
     'section',
     {},
