@@ -154,6 +154,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
+  // Releases stored under this server's own address are answered at the address it listens on.
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (typeof address === 'object' && address) services.versions.listeningAt(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
+  })
   if (services.sandboxPayments) {
     const sandbox = services.sandboxPayments
     await app.register(async (scope) => {
