@@ -147,6 +147,15 @@ const states: OverlayState[] = [
     },
   },
   {
+    name: 'picture preview (long strips)',
+    route: '/pages/changtiao/index',
+    signedIn: true,
+    async open(page) {
+      await top(page).locator('[data-tile]').first().tap()
+      return shown(page, '.van-image-preview')
+    },
+  },
+  {
     name: 'fans list with its follow buttons',
     route: '/pages/user/follow-list?type=fans',
     signedIn: true,
