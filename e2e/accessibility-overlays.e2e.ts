@@ -39,6 +39,24 @@ const states: OverlayState[] = [
     },
   },
   {
+    name: 'consent popup of the login page',
+    route: '/pages/login/login',
+    async open(page) {
+      await top(page).locator('.login-agreement__tick').tap()
+      await top(page).getByRole('button', { name: '登录', exact: true }).tap()
+      return shown(page, '[data-test=login-consent]')
+    },
+  },
+  {
+    name: 'set-password popup (修改密码)',
+    route: '/pages/user/user',
+    signedIn: true,
+    async open(page) {
+      await top(page).getByText('修改密码', { exact: true }).tap()
+      return shown(page, '[data-test=set-password]')
+    },
+  },
+  {
     name: 'confirm dialog (解梦 needs a sign-in)',
     route: '/pages/index/index',
     async open(page) {
