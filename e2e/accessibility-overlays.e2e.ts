@@ -156,6 +156,14 @@ const states: OverlayState[] = [
     },
   },
   {
+    name: 'forum filter dialog',
+    route: '/pages/forum/forum',
+    async open(page) {
+      await top(page).locator('[data-test=forum-filter]').tap()
+      return shown(page, '.forum-filter')
+    },
+  },
+  {
     name: 'publishing sheet',
     route: '/pages/forum/forum',
     signedIn: true,
