@@ -68,6 +68,20 @@ function clippedTexts(page: Page, selector: string): Promise<string[]> {
   }, selector)
 }
 
+/** Notices whose text leaves its slide of the carousel (which shows one slide and hides the rest). */
+function noticesOutsideSlide(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const home = document.querySelector('[data-page-route="pages/index/index"][data-page-top]')!
+    return [...home.querySelectorAll<HTMLElement>('[data-notice]')].flatMap((item) => {
+      const slide = item.closest<HTMLElement>('.van-swipe-item')!.getBoundingClientRect()
+      const text = item.querySelector<HTMLElement>('.notice__text')!.getBoundingClientRect()
+      return text.top < slide.top - 0.5 || text.bottom > slide.bottom + 0.5 || text.height === 0
+        ? [`${item.textContent}: text ${Math.round(text.top)}..${Math.round(text.bottom)} in slide ${Math.round(slide.top)}..${Math.round(slide.bottom)}`]
+        : []
+    })
+  })
+}
+
 describe('home page on small phones', () => {
   it.each(layouts)('fits at $width px in $mode print', async ({ width, mode }) => {
     const { context, page } = await phone(width, mode)
@@ -86,6 +100,7 @@ describe('home page on small phones', () => {
     // The carousel holds two notices; each must show its whole text when it is the current one.
     expect(await page.locator('[data-page-top] [data-notice]').count()).toBeGreaterThan(1)
     expect(await clippedTexts(page, '.notice__text')).toEqual([])
+    expect(await noticesOutsideSlide(page)).toEqual([])
     expect(await clippedTexts(page, '.tool__label')).toEqual([])
     expect(await page.locator('[data-page-top] [data-tool]').count()).toBe(8)
     await context.close()

@@ -62,7 +62,8 @@ async function landing(link: string, extra = ''): Promise<{ page: Page; claims: 
 describe('invitation', () => {
   it('the shared link carries a fresh code for the account and the nickname, encoded', async () => {
     const [first, second] = [await sharedInvitationLink(), await sharedInvitationLink()]
-    expect(first).toMatch(/^https:\/\/qalvo\.example\.com\/h5\/#\/pages\/activity-page\/activity-dowapp\?inviteCode=/)
+    // By default the link leads to this server, which serves the landing page.
+    expect(first.startsWith(`${env.baseUrl}/#/pages/activity-page/activity-dowapp?inviteCode=`), first).toBe(true)
     const query = (link: string) => new URLSearchParams(link.split('?')[1])
     expect(query(first).get('inviteCode')).not.toBe(query(second).get('inviteCode'))
     expect(decryptInviteCode(query(first).get('inviteCode')!, passPhrase)).toBe(demo.account)

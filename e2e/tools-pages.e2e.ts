@@ -169,13 +169,15 @@ describe('football samples', () => {
 })
 
 describe('the product site\'s download page', () => {
-  it('downloads the package from the setting, and in WeChat\'s browser shows the guide instead', async () => {
+  it('downloads the newest release the server offers, and in WeChat\'s browser shows the guide instead', async () => {
     const page = await env.newPage()
-    await page.route('https://qalvo.example.com/**', (route) => route.fulfill({ status: 200, body: 'package' }))
     await page.goto(`${env.baseUrl}/download.html`)
     expect(await page.title()).toBe('Qalvo App 下载')
     expect(await page.locator('[data-download-guide]').isHidden()).toBe(true)
-    await Promise.all([page.waitForURL('https://qalvo.example.com/download'), page.click('[data-download-now]')])
+    // No package address is set: the button takes the newest release's, the demo release's being this server's own page.
+    const release = (await env.call('/web/version/get_new')).data.url as string
+    expect(release).toBe(`${env.baseUrl}/`)
+    await Promise.all([page.waitForURL((url) => `${url.origin}${url.pathname}` === release), page.click('[data-download-now]')])
 
     const wechat = await env.newPage({ context: { userAgent: 'Mozilla/5.0 (Linux; Android 14) MicroMessenger/8.0.50' } })
     await wechat.goto(`${env.baseUrl}/download.html`)

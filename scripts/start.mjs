@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { ensureAppBuilt } from './build-app.mjs'
 import { ensureInstalled } from './ensure.mjs'
+import { serverEnvironment } from './start-env.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 ensureInstalled()
@@ -13,7 +14,7 @@ ensureAppBuilt()
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { QALVO_APP_DIR: resolve(root, 'app', 'dist'), ...process.env },
+  env: serverEnvironment(process.env, root),
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal))
 server.on('exit', (code) => process.exit(code ?? 0))

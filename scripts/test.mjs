@@ -1,6 +1,6 @@
-// npm test: install what is missing (chromium and postgresql too, through apt when root), then
-// type checks, unit and component tests, server tests (on SQLite, then again on a throwaway
-// PostgreSQL cluster) and browser end-to-end tests. Every step runs even
+// npm test: install what is missing (chromium, the phone fonts and postgresql too, through apt
+// when root), then type checks, unit and component tests, server tests (on SQLite, then again on
+// a throwaway PostgreSQL cluster) and browser end-to-end tests. Every step runs even
 // after a failure, so one run shows everything that is broken; the exit code is non-zero if
 // any step failed, and the last line sums up the tests as "N passed, N failed".
 import { spawnSync } from 'node:child_process'
@@ -8,24 +8,13 @@ import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { ensureInstalled } from './ensure.mjs'
-import { findChromium } from './chromium.mjs'
+import { ensureBrowserPackages } from './browser-packages.mjs'
 import { startCluster } from './postgres.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 ensureInstalled()
 
-if (!findChromium()) {
-  if (process.getuid?.() === 0) {
-    console.log('No chromium found: installing Debian\'s chromium and fonts-wqy-microhei…')
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-    spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env })
-    const apt = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-wqy-microhei'], { stdio: 'inherit', env })
-    if (apt.status !== 0) process.exit(apt.status ?? 1)
-  } else {
-    console.error('No chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH.')
-    process.exit(1)
-  }
-}
+ensureBrowserPackages()
 
 const reports = mkdtempSync(join(tmpdir(), 'qalvo-test-'))
 const vitest = (name, projects) => [

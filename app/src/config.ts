@@ -32,6 +32,17 @@ export function absoluteAddress(value: string, apiBase: string, pageHref: string
 const apiBaseUrl = setting('VITE_API_BASE_URL', '').replace(/\/$/, '')
 const pageHref: string | undefined = (globalThis as { location?: { href?: string } }).location?.href
 
+/**
+ * Where this server serves the app, no trailing slash: the API server's origin, else the folder
+ * of the page itself. The server also serves the invitation landing page (a page of the app) and
+ * the product site's download page there, so the sharing addresses default to it.
+ */
+export function siteAddress(apiBase: string, href: string | undefined): string {
+  return absoluteAddress('./', apiBase, href)
+}
+
+const site = siteAddress(apiBaseUrl, pageHref)
+
 export const config = {
   /** Origin of the JSON API server, no trailing slash; empty means the page's own origin. */
   apiBaseUrl,
@@ -39,9 +50,15 @@ export const config = {
   mediaBaseUrl: absoluteAddress(setting('VITE_MEDIA_BASE_URL', '/media'), apiBaseUrl, pageHref),
   /** Object-store form upload address (absolute). */
   uploadUrl: absoluteAddress(setting('VITE_UPLOAD_URL', '/oss/upload'), apiBaseUrl, pageHref),
-  officialSiteUrl: setting('VITE_OFFICIAL_SITE_URL', 'https://qalvo.example.com'),
-  shareLandingBase: setting('VITE_SHARE_LANDING_BASE', 'https://qalvo.example.com/h5'),
-  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', 'https://qalvo.example.com/download'),
+  /** The product site; by default the download page this server serves. */
+  officialSiteUrl: setting('VITE_OFFICIAL_SITE_URL', `${site}/download.html`),
+  /** Base of shared and invitation links ("{base}/#/pages/…"); by default where this server serves the app. */
+  shareLandingBase: setting('VITE_SHARE_LANDING_BASE', site),
+  /**
+   * The app package; by default the download page, whose button then takes the newest release's
+   * address from the server.
+   */
+  appDownloadUrl: setting('VITE_APP_DOWNLOAD_URL', `${site}/download.html`),
   liveStreamUrl: setting('VITE_LIVE_STREAM_URL', ''),
   wechatAppId: setting('VITE_WECHAT_APP_ID', ''),
   adminWechatId: setting('VITE_ADMIN_WECHAT_ID', 'qalvo_service'),

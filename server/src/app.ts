@@ -191,6 +191,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // Refunds the providers have not settled yet are asked about again while the server runs.
   app.addHook('onListen', async () => services.refunds.start())
   app.addHook('onClose', async () => services.refunds.stop())
+  // Releases stored under this server's own address are answered at the address it listens on.
+  app.addHook('onListen', async () => {
+    const address = app.server.address()
+    if (typeof address === 'object' && address) services.versions.listeningAt(`http://${address.family === 'IPv6' ? `[${address.address}]` : address.address}:${address.port}`)
+  })
   if (services.sandboxPayments) {
     const sandbox = services.sandboxPayments
     await app.register(async (scope) => {

@@ -22,6 +22,14 @@ export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: 
 
 const demoReleaseRemark = '首个版本'
 
+/**
+ * What earlier installations seeded as the demo release's address: a package address that never
+ * answered, or the origin of the start that seeded it (a later start on another port kept it).
+ */
+function isEarlierDemoReleaseUrl(url: string, version: string): boolean {
+  return url.endsWith(`/download/qalvo-${version}.apk`) || /^https?:\/\/[^/?#]+\/$/.test(url)
+}
+
 function writeMissingPictures(mediaRoot: string): void {
   for (const [key, picture] of demoPictures()) {
     const path = join(mediaRoot, ...key.split('/'))
@@ -38,14 +46,14 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
   writeMissingPictures(join(settings.dataDir, 'media'))
   await services.dreams.seedDemo()
   await services.longStrips.keepCurrent()
-  // The demo release has no package to download; its address is this server's own page, which answers.
-  const demoReleaseUrl = `${settings.publicBaseUrl}/`
+  // The demo release has no package to download; its address is this server's own page, stored as
+  // a path so that it is answered under the address of the current start (its port included).
+  const demoReleaseUrl = '/'
   const release = await latestRelease(db)
   if (!release) {
     const version = JSON.parse(readFileSync(resolve(repoRoot, 'package.json'), 'utf8')).version as string
     await insertRelease(db, { version, url: demoReleaseUrl, remark: demoReleaseRemark, created_at: now })
-  } else if (release.remark === demoReleaseRemark && release.url.endsWith(`/download/qalvo-${release.version}.apk`)) {
-    // Earlier installations seeded an address that never answered.
+  } else if (release.remark === demoReleaseRemark && isEarlierDemoReleaseUrl(release.url, release.version)) {
     await setReleaseUrl(db, release.id, demoReleaseUrl)
   }
   if (settings.env === 'development' && !(await findUserByAccount(db, demoUser.account))) {

@@ -182,7 +182,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     outbox,
     draws: new DrawService(db, settings.demoData, clock),
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
-    versions: new VersionService(db),
+    versions: new VersionService(db, settings.publicBaseUrl),
     follows: new FollowService(db, clock),
     media,
     ledger,

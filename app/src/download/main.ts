@@ -2,6 +2,7 @@
 // pictures and the download button. Its addresses come from the build settings.
 import { assetUrl, config } from '@/config'
 import { isWeChatBrowser } from '@/invite/landing'
+import { httpRequest } from '@/platform/http'
 import './download.css'
 
 const notes = ['全新开奖结果页，四种彩票一目了然', '画规工具支持智能连线与预测标记', '彩友圈支持方案发布与关注']
@@ -18,6 +19,22 @@ const inWeChat = isWeChatBrowser(navigator.userAgent)
 const guide = el('div', { class: 'guide', 'data-download-guide': '', hidden: '' }, el('img', { src: assetUrl('/static/images/activity/wechat-guide.svg'), alt: '微信打开引导' }))
 guide.addEventListener('click', () => (guide.hidden = true))
 
+/**
+ * Where the package is: the configured address, or, while that names this very page (the
+ * default), the address of the newest release the server offers, the one the update check offers.
+ */
+async function packageAddress(): Promise<string | null> {
+  const configured = new URL(config.appDownloadUrl, window.location.href)
+  if (configured.origin + configured.pathname !== window.location.origin + window.location.pathname) return config.appDownloadUrl
+  try {
+    const reply = await httpRequest<{ code?: number; data?: { url?: unknown } }>({ url: `${config.apiBaseUrl}/web/version/get_new`, timeout: config.requestTimeout })
+    const url = reply.data?.code === 200 ? reply.data.data?.url : undefined
+    return typeof url === 'string' ? url : null
+  } catch {
+    return null
+  }
+}
+
 const button = el('button', { type: 'button', class: 'bar__button', 'data-download-now': '' }, '立即下载', el('span', { class: 'bar__size' }, '(22MB)'))
 button.addEventListener('click', () => {
   if (inWeChat) {
@@ -25,8 +42,10 @@ button.addEventListener('click', () => {
     return
   }
   guide.hidden = true
-  // Only the configured package address is ever opened.
-  if (/^https?:\/\//i.test(config.appDownloadUrl)) window.location.href = config.appDownloadUrl
+  // Only a web address is ever opened.
+  void packageAddress().then((url) => {
+    if (url && /^https?:\/\//i.test(url)) window.location.href = url
+  })
 })
 
 const root = document.getElementById('download')!
@@ -34,7 +53,7 @@ root.append(
   el('p', { class: 'top' }, 'AppStore'),
   el('header', { class: 'app' }, el('img', { src: assetUrl('/static/logo.svg'), alt: 'Qalvo', class: 'app__logo' }), el('h1', {}, 'Qalvo')),
   el('section', {}, el('h2', {}, '新功能'), el('p', { class: 'muted' }, '版本 1.0.0'), el('ol', {}, ...notes.map((n) => el('li', {}, n)))),
-  el('section', {}, el('h2', {}, '应用预览'), el('div', { class: 'previews' }, ...previews.map((p, i) => el('img', { src: assetUrl(p), alt: `应用截图${i + 1}` })))),
+  el('section', {}, el('h2', {}, '应用预览'), el('div', { class: 'previews', tabindex: '0', role: 'group', 'aria-label': '应用预览' }, ...previews.map((p, i) => el('img', { src: assetUrl(p), alt: `应用截图${i + 1}` })))),
   el(
     'section',
     {},

@@ -17,7 +17,7 @@ export const shareTargets: ReadonlyArray<{ label: string; scene: ShareScene }> =
 ]
 
 export function logoUrl(): string {
-  return assetUrl('/static/logo.svg')
+  return assetUrl('/static/logo.png')
 }
 
 export function downloadLinkPayload(): SharePayload {

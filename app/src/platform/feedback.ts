@@ -61,6 +61,17 @@ export interface FeedbackUI {
   showActionSheet(options: ActionSheetOptions): Promise<{ tapIndex: number }>
 }
 
+/**
+ * Vant names its dialog with `aria-labelledby` set to the title text itself, which points at no
+ * element: the dialog gets its title (or, without one, its text) as its name instead.
+ */
+function dialogName(title: string | undefined, content: string): Record<string, string | undefined> {
+  return { 'aria-labelledby': undefined, 'aria-label': title || content || '提示' }
+}
+
+/** Vant draws toasts in a popup with the dialog role; a toast is a status message read out as it appears. */
+const toastRole = { role: 'status', 'aria-live': 'polite' } as Record<string, string>
+
 export function createVantFeedback(): FeedbackUI {
   // Vant keeps one toast at a time, so a toast shown after the loading indicator replaces it;
   // hideLoading must then leave that toast alone instead of closing it early.
@@ -92,6 +103,7 @@ export function createVantFeedback(): FeedbackUI {
         confirmButtonColor: confirmColor,
         messageAlign: 'center',
         closeOnPopstate: false,
+        ...dialogName(title, content),
       }).then(
         () => settle(true),
         () => settle(false),
@@ -101,7 +113,7 @@ export function createVantFeedback(): FeedbackUI {
   return {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       loadingShown = false
-      const options = { message: title, duration, forbidClick: mask }
+      const options = { message: title, duration, forbidClick: mask, ...toastRole }
       if (icon === 'success') showSuccessToast(options)
       else if (icon === 'error') showFailToast(options)
       else if (icon === 'loading') showLoadingToast(options)
@@ -114,7 +126,7 @@ export function createVantFeedback(): FeedbackUI {
     },
     showLoading({ title, mask = true }) {
       loadingShown = true
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask, ...toastRole })
     },
     hideLoading() {
       if (!loadingShown) return
@@ -151,6 +163,9 @@ export function createVantFeedback(): FeedbackUI {
               title,
               actions: itemList.map((name) => ({ name, color: itemColor })),
               cancelText: '取消',
+              // Named by its title, or as the choice it offers; the dimmed layer dismisses it.
+              'aria-label': title || '请选择操作',
+              overlayProps: { 'aria-label': '关闭' } as Record<string, unknown>,
               closeOnClickAction: true,
               safeAreaInsetBottom: true,
               teleport: document.querySelector('[data-app-column]') ?? 'body',

@@ -113,12 +113,27 @@ function previewOnWeb({ urls, current }: PreviewOptions): void {
     preview.close()
     return true
   })
+  const target = document.querySelector<HTMLElement>('[data-app-column]') ?? document.body
+  // Vant draws the pictures (as they come near) without a text alternative: each is named by its
+  // place in the row as it appears.
+  const naming = new MutationObserver(() => {
+    target.querySelectorAll<HTMLImageElement>('.van-image-preview__swipe-item img:not([alt])').forEach((img) => {
+      const item = img.closest('.van-image-preview__swipe-item')!
+      img.alt = `图片 ${[...item.parentElement!.children].indexOf(item) + 1}/${urls.length}`
+    })
+  })
+  naming.observe(target, { childList: true, subtree: true })
   const preview = showImagePreview({
     images: urls,
     startPosition: index,
     closeOnPopstate: false,
-    teleport: document.querySelector('[data-app-column]') ?? 'body',
-    onClose: () => release(),
+    teleport: target,
+    onClose: () => {
+      release()
+      naming.disconnect()
+    },
+    // The full-screen preview is a dialog of its own; Vant leaves it without a name.
+    ...({ 'aria-label': '图片预览' } as Record<string, string>),
   })
 }
 

@@ -102,6 +102,9 @@ export function cropImageOnWeb(path: string, options: CropOptions): Promise<Pick
               closeOnClickOverlay: false,
               closeOnPopstate: false,
               teleport: document.querySelector('[data-app-column]') ?? 'body',
+              // Vant points aria-labelledby at the title text, not an element: named by its title instead.
+              'aria-labelledby': undefined,
+              'aria-label': options.title ?? '裁剪图片',
               beforeClose: (action: string) => {
                 if (action === 'confirm') void confirm()
                 else finish(null)

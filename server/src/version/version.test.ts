@@ -48,6 +48,44 @@ describe('releases', () => {
     }
   })
 
+  it('answers the demo release under the address of the current start, whatever the first start was', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qalvo-release-port-'))
+    const start = async (env: Record<string, string>) => {
+      const server = await buildServer(loadSettings({ DATA_DIR: folder, QALVO_LOG_LEVEL: 'silent', ...env }))
+      try {
+        return (await server.app.inject({ method: 'GET', url: '/web/version/get_new' })).json().data.url as string
+      } finally {
+        await server.app.close()
+      }
+    }
+    try {
+      expect(await start({ PORT: '8080' })).toBe('http://127.0.0.1:8080/')
+      expect(await start({ PORT: '9123' })).toBe('http://127.0.0.1:9123/')
+      // A folder seeded before kept the first start's origin in the record itself.
+      const seeded = await buildServer(loadSettings({ DATA_DIR: folder, QALVO_LOG_LEVEL: 'silent', PORT: '8080' }))
+      await seeded.services.db.updateTable('releases').set({ url: 'http://127.0.0.1:8080/' }).execute()
+      await seeded.app.close()
+      expect(await start({ PORT: '9124' })).toBe('http://127.0.0.1:9124/')
+      expect(await start({ QALVO_PUBLIC_BASE_URL: 'https://m.example.com' })).toBe('https://m.example.com/')
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
+  it('answers a server started on port 0 at the port it listens on', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qalvo-release-listen-'))
+    const server = await buildServer(loadSettings({ DATA_DIR: folder, QALVO_LOG_LEVEL: 'silent', PORT: '0' }))
+    try {
+      const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+      const reply = await fetch(`${address}/web/version/get_new`).then((r) => r.json())
+      expect(reply.data.url).toBe(`${address}/`)
+      expect((await fetch(reply.data.url)).status).toBe(200)
+    } finally {
+      await server.app.close()
+      rmSync(folder, { recursive: true, force: true })
+    }
+  })
+
   it('offers the release an operator adds, and refuses malformed ones', async () => {
     for (const args of [['--version', 'v2', '--url', 'https://x.example/q.apk'], ['--version', '1.3.0', '--url', 'ftp://x.example/q.apk'], ['--url', 'https://x.example/q.apk']]) {
       const refused = addRelease(...args)

@@ -145,7 +145,7 @@ describe('settings drawer: general and skin tabs', () => {
     await w.find('[data-theme="夜间"]').trigger('click')
     expect(store.options.theme).toBe('夜间')
     const name = w.find('[data-theme="夜间"] .theme-tile__name')
-    expect(name.attributes('style')).toMatch(/color: (#fc3d44|rgb\(252, 61, 68\))/)
+    expect(name.attributes('style')).toMatch(/color: (#c4301a|rgb\(196, 48, 26\))/)
     expect(w.find('[data-theme="护眼"] .theme-tile__name').attributes('style')).toBeUndefined()
   })
 

@@ -34,7 +34,7 @@ describe('consent modal', () => {
   it('reads as one sentence around its links', () => {
     setStorageBackend(createMemoryStorage())
     const text = mount(PrivacyPolicyModal).text()
-    expect(text).toContain('在您使用Ferno服务前，请仔细阅读《隐私政策》和《用户协议》')
+    expect(text).toContain('在您使用Qalvo服务前，请仔细阅读《隐私政策》和《用户协议》')
     expect(text).toContain('并开始使用我们的产品和服务，我们尽全力保护您的个人信息安全。')
   })
 

@@ -1,0 +1,3 @@
+export const FONT_PACKAGES: ReadonlyArray<{ name: string; family: string }>
+export function missingFontPackages(familyList: string | null): string[]
+export function ensureBrowserPackages(): void

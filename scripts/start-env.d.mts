@@ -1,0 +1,1 @@
+export function serverEnvironment(env: NodeJS.ProcessEnv, root: string): NodeJS.ProcessEnv
