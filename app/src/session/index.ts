@@ -2,5 +2,5 @@
 export * from './loginRules'
 export * from './credential'
 export * from './signIn'
-export { LOGIN_PAGE_EXEMPTIONS, expiryPlan, handleExpiredToken, installSession, reloginOutcome } from './relogin'
+export { LOGIN_PAGE_EXEMPTIONS, admitExpiry, expiryPlan, handleExpiredToken, installSession, reloginOutcome, reportExpiredToken } from './relogin'
 export type { ExpiryPlan, ReloginOutcome } from './relogin'
