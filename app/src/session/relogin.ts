@@ -62,17 +62,18 @@ async function relogin({ account, password }: SavedCredential): Promise<void> {
 
 /**
  * Decides whether an expired-token reply is a new expiry: only for the token still held, and
- * once per token. `handled` is the token whose expiry was last taken up (null at start).
+ * once per token. `handled` holds the tokens whose expiry was taken up, with "" once an expiry
+ * signed the user out (calls without a token then fail alike until the user signs in).
  */
-export function admitExpiry(sentToken: string, heldToken: string, handled: string | null): boolean {
-  return sentToken === heldToken && sentToken !== handled
+export function admitExpiry(sentToken: string, heldToken: string, handled: ReadonlySet<string>): boolean {
+  return sentToken === heldToken && !handled.has(sentToken)
 }
 
-let handledToken: string | null = null
+const handledTokens = new Set<string>()
 
-/** Forgets which expiry was handled (tests start each case afresh). */
+/** Forgets which expiries were handled (tests start each case afresh). */
 export function resetExpiryHandling(): void {
-  handledToken = null
+  handledTokens.clear()
 }
 
 /**
@@ -84,9 +85,12 @@ export async function reportExpiredToken(sentToken?: string): Promise<void> {
   const top = getCurrentPages().at(-1)?.route
   // On the login page the reply only fails and leaves the expiry to be taken up elsewhere.
   if (expiryPlan(top, null, false).kind === 'ignore') return
-  if (!admitExpiry(sentToken ?? held, held, handledToken)) return
-  handledToken = held
-  return handleExpiredToken()
+  if (!admitExpiry(sentToken ?? held, held, handledTokens)) return
+  // A token not seen before means the user signed in since: earlier expiries are resolved.
+  if (held !== '') handledTokens.clear()
+  handledTokens.add(held)
+  await handleExpiredToken()
+  if (useUserStore().getToken() === '') handledTokens.add('')
 }
 
 /** Handles one expired-token reply. */
