@@ -109,6 +109,7 @@ export async function handleExpiredToken(): Promise<void> {
 
 /** Connects the request layer's expiry report to this module; called once at start. */
 export function installSession(): void {
+  resetExpiryHandling()
   setExpiredTokenListener((_body, sentToken) => {
     void reportExpiredToken(sentToken).catch((error) => console.error('[session] expired-token handling failed', error?.name))
   })
