@@ -62,8 +62,8 @@ async function relogin({ account, password }: SavedCredential): Promise<void> {
 
 /**
  * Decides whether an expired-token reply is a new expiry: only for the token still held, and
- * once per token. `handled` holds the tokens whose expiry was taken up, with "" once an expiry
- * signed the user out (calls without a token then fail alike until the user signs in).
+ * once per token. `handled` holds the tokens whose expiry was taken up, and "" once any was
+ * (calls without a token then fail alike until the user signs in).
  */
 export function admitExpiry(sentToken: string, heldToken: string, handled: ReadonlySet<string>): boolean {
   return sentToken === heldToken && !handled.has(sentToken)
@@ -88,9 +88,10 @@ export async function reportExpiredToken(sentToken?: string): Promise<void> {
   if (!admitExpiry(sentToken ?? held, held, handledTokens)) return
   // A token not seen before means the user signed in since: earlier expiries are resolved.
   if (held !== '') handledTokens.clear()
-  handledTokens.add(held)
+  // Calls without a token are covered too: the handling may sign the user out, and until the
+  // user signs in again they would only repeat what this expiry says.
+  handledTokens.add(held).add('')
   await handleExpiredToken()
-  if (useUserStore().getToken() === '') handledTokens.add('')
 }
 
 /** Handles one expired-token reply. */
