@@ -60,6 +60,28 @@ describe('the system back after a reload', () => {
   })
 })
 
+describe('pages reopened below the top after a reload', () => {
+  it('wait until they are uncovered: the dream page\'s notice shows over it, not over the page on top', async () => {
+    const page = await signedInPage(env)
+    await env.open(page, '/pages/index/index')
+    await top(page).getByText('解梦', { exact: true }).click()
+    await waitForTop(page, 'pages/dream-interpretation/dream-interpretation')
+    await dialog(page, '解梦仅提供参考').waitFor()
+    await page.locator('.van-dialog:visible').getByText('关闭', { exact: true }).click()
+    await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+    await page.evaluate(() => (location.hash = '#/pages/index/live'))
+    await waitForTop(page, 'pages/index/live')
+
+    await page.reload()
+    await waitForTop(page, 'pages/index/live')
+    await expectSteady(() => page.locator('.van-dialog:visible').count(), 0, 600)
+    await page.goBack()
+    await waitForTop(page, 'pages/dream-interpretation/dream-interpretation')
+    await dialog(page, '解梦仅提供参考').waitFor()
+    await page.context().close()
+  })
+})
+
 describe('back after a success on the only page', () => {
   it('the profile editor opened from a link goes to the mine page after "保存成功", and saves once', async () => {
     const page = await signedInPage(env)
@@ -121,6 +143,8 @@ describe('dialogs belong to their page', () => {
     await top(page).locator('[data-count="视频"]').dispatchEvent('click')
     await page.evaluate(() => (location.hash = '#/pages/index/live'))
     await waitForTop(page, 'pages/index/live')
+    // The first dialog fades out; the queued one must not follow it.
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
     await expectSteady(() => page.locator('.van-dialog:visible').count(), 0, 800)
     expect(await topRoute(page)).toBe('pages/index/live')
     await page.context().close()
