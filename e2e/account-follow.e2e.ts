@@ -189,7 +189,9 @@ describe('the user search', () => {
       await search.getByRole('button', { name: '搜索', exact: true }).tap()
       await reply
     }
-    // The last search found nobody, so the history shows.
+    // The last search found nobody, which the page says; an emptied field shows the history.
+    await expect.poll(() => search.locator('[data-no-result]').innerText()).toBe('没有找到相关用户')
+    await field.fill('')
     const expected = ['i', 'h', 'g', 'f', 'e', 'd', 'c', 'b', 'a', '老王']
     await expect.poll(() => search.locator('[data-history]').allInnerTexts()).toEqual(expected)
     await page.reload()

@@ -87,7 +87,7 @@ describe('home page with the server up', () => {
     await context.close()
   })
 
-  it('opens the contact page from the third banner and the first notice; the first banner does nothing', async () => {
+  it('opens the results table from the first banner, the contact page from the third banner and the first notice', async () => {
     const context = await newPhoneContext(env.browser)
     const page = await context.newPage()
     await openHome(page)
@@ -100,8 +100,11 @@ describe('home page with the server up', () => {
       })
 
     expect(await inView(0)).toBe(true)
+    // Its picture's "查看最新开奖" button opens the results table.
     await home.locator('[data-banner="0"]').tap()
-    await expectSteady(() => topRoute(page), 'pages/index/index', 300)
+    await expect.poll(() => topRoute(page)).toBe('pages/table/table')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
 
     // The carousel turns by itself every 3 s.
     await expect.poll(() => inView(2), { timeout: 12000, interval: 100 }).toBe(true)

@@ -291,6 +291,55 @@ describe('expired token', () => {
   })
 })
 
+describe('one expiry, handled once', () => {
+  /** The mine page asks three private things at once (balance, profile, counts). */
+  async function openMine(page: Page): Promise<void> {
+    await env.open(page, '/pages/user/user')
+    await expectTop(page, 'pages/user/user')
+  }
+
+  it('a page of three private calls signs in again once, and the next page does not again', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await passwordLogin(page, phone)
+      const logins: string[] = []
+      page.on('request', (request) => {
+        if (request.url().includes('/web/user/login')) logins.push(request.url())
+      })
+      await expireTokens(phone)
+      await openMine(page)
+      await waitToast(page, '重新登录成功，请重新操作')
+      await expectSteady(() => Promise.resolve(logins.length), 1, 1000)
+      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+    })
+  })
+
+  it('without a saved credential, one dialog for a page of three calls, and none after it', async () => {
+    const phone = freshPhone()
+    await registerAccount(phone)
+    await withPhone(async (page) => {
+      await env.open(page, '/pages/code-login/code-login')
+      const codeLogin = await expectTop(page, 'pages/code-login/code-login')
+      const code = await requestCode(page, codeLogin, phone)
+      await codeLogin.getByPlaceholder('请输入验证码').fill(code)
+      await tap(exact(codeLogin, '登录'))
+      await waitToast(page, '登录成功')
+      await expectTop(page, 'pages/user/user')
+
+      await expireTokens(phone)
+      await openMine(page)
+      expect(await dialogText(page, '提示')).toBe('登录过期，请重新登录')
+      await tap(page.locator('.van-dialog:visible .van-dialog__cancel'))
+      await page.locator('.van-dialog:visible').waitFor({ state: 'hidden' })
+      // The other two replies said the same thing: no second dialog contradicting the first.
+      await expectSteady(() => page.locator('.van-dialog:visible').count(), 0, 1200)
+      await tap(page.locator('[data-count="关注"]'))
+      await expectSteady(() => page.locator('.van-dialog:visible').count(), 0, 600)
+    })
+  })
+})
+
 describe('failures', () => {
   it('shows the server\'s reason for a wrong password and a wrong code', async () => {
     const phone = freshPhone()

@@ -1,10 +1,15 @@
 // Finds a route's view by file path: route "pages/a/b" is the file "src/pages/a/b.vue". Pages
 // load lazily, each in its own chunk; a route without a file gets the host's placeholder frame.
-import { markRaw, type Component } from 'vue'
+// A chunk that cannot be fetched (no network) is not remembered: the host shows a failure state
+// and asks again with `loadPage` when the user retries (the loader runs anew, so the browser
+// requests the chunk again).
+import { markRaw, shallowReactive, type Component } from 'vue'
 
 const modules = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './components/NumberSelector/NumberSelector.vue'])
 
-const loaded = new Map<string, Component | null>()
+// Reactive, so a page host waiting on a failed route renders the page once a retry brings it.
+const loaded = shallowReactive(new Map<string, Component | null>())
+const failed = shallowReactive(new Set<string>())
 
 function fileOf(route: string) {
   return `./${route.replace(/^\/+/, '')}.vue`
@@ -23,13 +28,20 @@ export async function loadPage(route: string): Promise<Component | null> {
     try {
       component = markRaw((await load()).default)
     } catch (error) {
-      // A chunk that fails to load (the server was updated meanwhile): show the frame instead of nothing.
+      // No network, or the server was updated meanwhile: the host offers a retry.
       console.error(`[pages] could not load ${route}`, error)
+      failed.add(route)
       return null
     }
   }
+  failed.delete(route)
   loaded.set(route, component)
   return component
+}
+
+/** The route's code could not be fetched the last time it was asked for (and has not loaded since). */
+export function pageLoadFailed(route: string): boolean {
+  return failed.has(route) && !loaded.has(route)
 }
 
 /** The already loaded component of a route (after loadPage). */

@@ -100,9 +100,35 @@ export function isTabRoute(route: string): boolean {
   return findPage(route)?.tabIndex !== undefined
 }
 
+/**
+ * The page each route is normally opened from, where a back from it goes when it is the only
+ * page (a deep link, a reload of a one-page stack); routes not listed go home.
+ */
+const openedFrom: Record<string, string> = {
+  'pages/video/oss': 'pages/video/video',
+  'pages/video/biaodan': 'pages/video/video',
+  'pages/video/play': 'pages/video/video',
+  'pages/video/reward': 'pages/video/video',
+  'pages/video/payment': 'pages/video/video',
+  'pages/user/edit-profile': 'pages/user/user',
+  'pages/user/feedbackPage': 'pages/user/user',
+  'pages/user/follow-list': 'pages/user/user',
+  'pages/user/post-list': 'pages/user/user',
+  'pages/user/video-list': 'pages/user/user',
+  'pages/video/put-review-post': 'pages/user/video-list',
+  'pages/recharge/recharge': 'pages/user/user',
+  'pages/transaction/transaction': 'pages/user/user',
+  'pages/orders/orders': 'pages/user/user',
+  'pages/user/my-income': 'pages/user/user',
+  'pages/forum/post/created-scheme': 'pages/forum/forum',
+  'pages/forum/post/append-confirm': 'pages/forum/forum',
+  'pages/forum/post/upload-diagram': 'pages/forum/forum',
+}
+
 /** The page table as navigation reads it (handed over at start). */
 export const pageTable = {
   entryRoute: ENTRY_ROUTE,
   title: (route: string) => findPage(route)?.title ?? '',
   isTab: isTabRoute,
+  backTo: (route: string): string | undefined => openedFrom[route.replace(/^\//, '')],
 }

@@ -31,7 +31,8 @@ export type RequestError = ApiResponse | HttpStatusError | HttpError
 /** The server's texts for an expired or invalid token, compared exactly. */
 export const EXPIRED_TOKEN_MESSAGES: readonly string[] = ['Token验证失败', 'Token已过期', '无效的签名']
 
-type ReplyValidator = (body: ApiResponse) => boolean
+/** Judges a reply; `sentToken` is the token the call carried ("" for none). */
+type ReplyValidator = (body: ApiResponse, sentToken: string) => boolean
 
 /**
  * The header of a request that moves money or creates a money record. The key names one user
@@ -71,21 +72,23 @@ function hasHeader(header: Record<string, string>, name: string) {
   return Object.keys(header).some((key) => key.toLowerCase() === name.toLowerCase())
 }
 
-let expiredTokenListener: ((body: ApiResponse) => void) | null = null
+type ExpiredTokenListener = (body: ApiResponse, sentToken: string) => void
+let expiredTokenListener: ExpiredTokenListener | null = null
 
 /**
- * Who hears of an expired token (the session module, installed at start). The failing call
- * still fails with the body; what the user sees and whether a re-login runs is decided there.
+ * Who hears of an expired token (the session module, installed at start), with the token the
+ * call carried. The failing call still fails with the body; what the user sees and whether a
+ * re-login runs is decided there.
  */
-export function setExpiredTokenListener(listener: ((body: ApiResponse) => void) | null): void {
+export function setExpiredTokenListener(listener: ExpiredTokenListener | null): void {
   expiredTokenListener = listener
 }
 
 const validators: ReplyValidator[] = [
   // Token expiry: fails the reply and reports it.
-  (body) => {
+  (body, sentToken) => {
     if (!EXPIRED_TOKEN_MESSAGES.includes(body.msg)) return true
-    expiredTokenListener?.(body)
+    expiredTokenListener?.(body, sentToken)
     return false
   },
   // Success: `success` true, or `code` the number 200.
@@ -110,7 +113,7 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   const body = reply.data
   if (!isRecord(body)) throw body
   for (const validate of validators) {
-    if (!validate(body as unknown as ApiResponse)) throw body
+    if (!validate(body as unknown as ApiResponse, token)) throw body
   }
   return body as unknown as ApiResponse<T>
 }

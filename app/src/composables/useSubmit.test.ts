@@ -71,3 +71,15 @@ describe('useSubmit busy flag and success', () => {
     expect(feedback.events.map((e) => e.kind)).toEqual(['toast'])
   })
 })
+
+describe('useSubmit after the next page was asked for', () => {
+  it('takes input again when the page is still there (nowhere to go, a stopped back)', async () => {
+    const { submit, busy } = useSubmit(options)
+    const next = vi.fn()
+    await submit(() => Promise.resolve(), () => ({ toast: '保存成功', next }))
+    expect(busy.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(next).toHaveBeenCalledTimes(1)
+    await vi.waitFor(() => expect(busy.value).toBe(false))
+  })
+})

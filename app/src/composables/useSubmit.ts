@@ -1,12 +1,14 @@
 // One way to send a form: a busy flag that drops repeated taps, the loading indicator while the
 // call is under way, the failure told in a dialog or toast (the server's `msg` when it gave one,
 // else the page's fixed text), and on success a toast followed, 1500 ms later, by the next page.
-// The pending next page is dropped when the page closes first.
+// The pending next page is dropped when the page closes first; a page still there once the next
+// page was asked for (nowhere to go, a back that was stopped) takes input again.
 //
 //   const { submit, busy } = useSubmit({ loading: '注册中...', failure: { title: '注册失败', fallback: NETWORK_ERROR_TEXT } })
 //   submit(() => insert(form), () => ({ toast: '注册成功', next: () => redirectTo(routes.login()) }))
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
+import { navigationSettled } from '@/platform/navigation'
 import { failureText } from '@/session/loginRules'
 
 /** A failure the action reports itself (a reply that passed but cannot be used); its text is shown. */
@@ -46,12 +48,27 @@ export const NEXT_PAGE_DELAY = 1500
 export function useSubmit(options: SubmitOptions) {
   const busy = ref(false)
   let nextTimer: ReturnType<typeof setTimeout> | undefined
+  let closed = false
 
   function cancel() {
     clearTimeout(nextTimer)
     nextTimer = undefined
   }
-  if (getCurrentInstance()) onBeforeUnmount(cancel)
+  if (getCurrentInstance())
+    onBeforeUnmount(() => {
+      closed = true
+      cancel()
+    })
+
+  async function goNext(next: () => void) {
+    nextTimer = undefined
+    try {
+      next()
+      await navigationSettled()
+    } finally {
+      if (!closed) busy.value = false
+    }
+  }
 
   async function tellFailure(error: unknown) {
     const { title, fallback, serverMessage = true } = options.failure
@@ -92,7 +109,7 @@ export function useSubmit(options: SubmitOptions) {
       const next = success.next
       if (next) {
         cancel()
-        nextTimer = setTimeout(next, success.delay ?? NEXT_PAGE_DELAY)
+        nextTimer = setTimeout(() => void goNext(next), success.delay ?? NEXT_PAGE_DELAY)
         return { status: 'done', result }
       }
     }

@@ -1,8 +1,8 @@
 // Toasts, modal dialogs, the loading indicator and action sheets. Pages call the functions
 // below; the web implementation draws them with Vant, and unit tests install a recorder with
 // `setFeedback(createFeedbackRecorder())` to see what the user would have been shown.
-import { addBackInterceptor } from './navigation'
-import { createApp, h, ref } from 'vue'
+import { addBackInterceptor, navigationState } from './navigation'
+import { createApp, h, ref, watch } from 'vue'
 import {
   ActionSheet,
   closeDialog,
@@ -79,7 +79,21 @@ export function createVantFeedback(): FeedbackUI {
   // Vant draws one dialog at a time and a second showDialog takes over the first one's callback,
   // which would leave the first caller waiting for ever; dialogs are shown one after another.
   let modalQueue: Promise<unknown> = Promise.resolve()
-  function openModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions) {
+  // A dialog belongs to the page on top when it was asked for: the navigation closes the open one
+  // when that page leaves the top (see addBackInterceptor), and a queued one is then never shown.
+  // The loading indicator goes with its page too, or its mask would swallow every tap on the next.
+  watch(
+    () => navigationState.topId,
+    () => {
+      if (loadingShown) {
+        loadingShown = false
+        closeToast()
+      }
+    },
+    { flush: 'sync' },
+  )
+  function openModal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }: ModalOptions, owner: number) {
+    if (owner !== navigationState.topId) return Promise.resolve<ModalResult>({ confirm: false, cancel: true })
     return new Promise<ModalResult>((resolve) => {
       let settled = false
       const settle = (confirm: boolean) => {
@@ -120,7 +134,8 @@ export function createVantFeedback(): FeedbackUI {
       else vantToast(options)
     },
     showModal(options) {
-      const shown = modalQueue.then(() => openModal(options))
+      const owner = navigationState.topId
+      const shown = modalQueue.then(() => openModal(options, owner))
       modalQueue = shown
       return shown
     },

@@ -7,6 +7,7 @@ import { nextTick, reactive, shallowReactive } from 'vue'
 import { PageStack, entryUrl, parseUrl, type Query, type StackEffect, type StackEntry } from './pageStack'
 
 import { type BackPressOptions, type HookName, type HookMap, type PageContext } from './pageHooks'
+import { restorableStack, type HistoryState } from './historyState'
 
 export type { Query, StackEntry } from './pageStack'
 export type { BackPressOptions, PageContext } from './pageHooks'
@@ -39,6 +40,8 @@ export interface PageTable {
   title(route: string): string
   /** Tab pages are roots: they are switched to, never pushed. */
   isTab(route: string): boolean
+  /** Where a back from the only page goes: the page this route is normally opened from (home when absent). */
+  backTo?(route: string): string | undefined
 }
 
 let table: PageTable = { entryRoute: 'pages/index/index', title: () => '', isTab: () => false }
@@ -107,7 +110,10 @@ function applyEffects(effects: StackEffect[]) {
     }
   }
   const top = stack.top
+  const leaving = navigationState.topId
   navigationState.topId = top?.id ?? 0
+  // A page's dialogs, sheets and previews belong to it: they close when it leaves the top.
+  if (leaving !== 0 && leaving !== navigationState.topId) closeOverlays()
   const topContext = top && contexts.get(top.id)
   if (topContext) {
     topContext.view.visible = true
@@ -145,11 +151,6 @@ export function setPagePreloader(load: (route: string) => Promise<void>) {
 
 // ---- address bar ----------------------------------------------------------------------------
 
-interface HistoryState {
-  qalvoDepth: number
-  url: string
-}
-
 let bound = false
 let historyDepth = 0
 let pendingPop: (() => void) | null = null
@@ -162,7 +163,11 @@ function writeHistory(mode: 'push' | 'replace') {
   if (!bound) return
   const top = stack.top
   if (mode === 'push') historyDepth += 1
-  const state: HistoryState = { qalvoDepth: historyDepth, url: top ? `/${entryUrl(top)}` : '' }
+  const state: HistoryState = {
+    qalvoDepth: historyDepth,
+    url: top ? `/${entryUrl(top)}` : '',
+    qalvoStack: stack.pages.map((entry) => `/${entryUrl(entry)}`),
+  }
   if (mode === 'push') history.pushState(state, '', hashOf(top))
   else history.replaceState(state, '', hashOf(top))
 }
@@ -231,6 +236,17 @@ function intercepted(): boolean {
   return false
 }
 
+/** Closes every overlay at once (newest first): the page that opened them has left the top. */
+function closeOverlays() {
+  for (const intercept of [...backInterceptors].reverse()) {
+    try {
+      intercept()
+    } catch (error) {
+      console.error('[navigation] closing an overlay failed', error)
+    }
+  }
+}
+
 function onPopState(event: PopStateEvent) {
   if (pendingPop) return pendingPop()
   const state = event.state as HistoryState | null
@@ -288,9 +304,18 @@ export function startNavigation(options: { pages: PageTable; onTitle?: (title: s
   })
   const hash = location.hash.replace(/^#/, '')
   const url = parseUrl(hash).route ? hash : `/${table.entryRoute}`
+  // A reload: the history entries below are still there, so the pages they stand for open again.
+  const restored = restorableStack(history.state, url, isTabRoute)
   return enqueue(async () => {
-    await preload(targetRoute(url))
-    applyEffects(stack.reLaunch(url))
+    if (!restored) {
+      await preload(targetRoute(url))
+      applyEffects(stack.reLaunch(url))
+    } else {
+      await Promise.all(restored.urls.map((each) => preload(parseUrl(each).route)))
+      applyEffects(stack.reLaunch(restored.urls[0]))
+      for (const each of restored.urls.slice(1)) applyEffects(stack.navigateTo(each))
+      historyDepth = restored.depth
+    }
     writeHistory('replace')
   })
 }
@@ -309,11 +334,25 @@ export function navigateTo(url: string): Promise<void> {
   })
 }
 
-/** Goes back `delta` pages; the top page's onBackPress can stop it. Does nothing on the only page. */
+/**
+ * Goes back `delta` pages; the top page's onBackPress can stop it. On the only page (a deep link,
+ * a restarted stack) there is nothing below, so it goes where that page is normally opened from,
+ * or home: a back after a success never leaves the user on the page it was meant to close.
+ */
 export function navigateBack(delta = 1): Promise<void> {
   return enqueue(async () => {
-    if (stack.pages.length <= 1) return
+    if (stack.pages.length === 0) return
     if (backStopped('navigateBack')) return
+    if (stack.pages.length === 1) {
+      // A tab page is a root: there is nowhere further back.
+      const only = stack.top!
+      const target = `/${(table.backTo?.(only.route) ?? table.entryRoute).replace(/^\/+/, '')}`
+      if (only.tab || parseUrl(target).route === only.route) return
+      await preload(targetRoute(target))
+      applyEffects(isTabRoute(targetRoute(target)) ? stack.switchTab(target) : stack.reLaunch(target))
+      await collapseHistory()
+      return
+    }
     const before = stack.pages.length
     applyEffects(stack.navigateBack(delta))
     await historyBack(before - stack.pages.length)

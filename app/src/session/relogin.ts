@@ -3,7 +3,10 @@
 //   - on the login page itself nothing happens (the page is already where the user must go);
 //   - with a saved credential a password login runs again and the user repeats the action;
 //   - without one the user is signed out and offered the login page.
-// Several expired replies each start their own re-login; the last to finish keeps its token.
+// One expiry is handled once: the replies of the calls that carried the same dead token (a page
+// makes several at once, every later page makes more) join the first one's handling instead of
+// each showing a dialog or signing in again; replies for a token that has been replaced since
+// (signed in again, signed out) are only failures. A new token brings a new expiry.
 import { login } from '@/api/user'
 import { setExpiredTokenListener } from '@/api/request'
 import { getCurrentPages, navigateTo } from '@/platform/navigation'
@@ -57,6 +60,40 @@ async function relogin({ account, password }: SavedCredential): Promise<void> {
   if (answer.confirm) void navigateTo(routes.login())
 }
 
+/**
+ * Decides whether an expired-token reply is a new expiry: only for the token still held, and
+ * once per token. `handled` holds the tokens whose expiry was taken up, and "" once any was
+ * (calls without a token then fail alike until the user signs in).
+ */
+export function admitExpiry(sentToken: string, heldToken: string, handled: ReadonlySet<string>): boolean {
+  return sentToken === heldToken && !handled.has(sentToken)
+}
+
+const handledTokens = new Set<string>()
+
+/** Forgets which expiries were handled (tests start each case afresh). */
+export function resetExpiryHandling(): void {
+  handledTokens.clear()
+}
+
+/**
+ * Takes up an expired-token reply of a call that carried `sentToken` (the held token when not
+ * given): handled as below when it is a new expiry, otherwise nothing more happens.
+ */
+export async function reportExpiredToken(sentToken?: string): Promise<void> {
+  const held = useUserStore().getToken()
+  const top = getCurrentPages().at(-1)?.route
+  // On the login page the reply only fails and leaves the expiry to be taken up elsewhere.
+  if (expiryPlan(top, null, false).kind === 'ignore') return
+  if (!admitExpiry(sentToken ?? held, held, handledTokens)) return
+  // A token not seen before means the user signed in since: earlier expiries are resolved.
+  if (held !== '') handledTokens.clear()
+  // Calls without a token are covered too: the handling may sign the user out, and until the
+  // user signs in again they would only repeat what this expiry says.
+  handledTokens.add(held).add('')
+  await handleExpiredToken()
+}
+
 /** Handles one expired-token reply. */
 export async function handleExpiredToken(): Promise<void> {
   const top = getCurrentPages().at(-1)?.route
@@ -73,7 +110,8 @@ export async function handleExpiredToken(): Promise<void> {
 
 /** Connects the request layer's expiry report to this module; called once at start. */
 export function installSession(): void {
-  setExpiredTokenListener(() => {
-    void handleExpiredToken().catch((error) => console.error('[session] expired-token handling failed', error?.name))
+  resetExpiryHandling()
+  setExpiredTokenListener((_body, sentToken) => {
+    void reportExpiredToken(sentToken).catch((error) => console.error('[session] expired-token handling failed', error?.name))
   })
 }
