@@ -102,7 +102,7 @@ describe('home page on small phones', () => {
     expect(await clippedTexts(page, '.notice__text')).toEqual([])
     expect(await noticesOutsideSlide(page)).toEqual([])
     expect(await clippedTexts(page, '.tool__label')).toEqual([])
-    expect(await page.locator('[data-page-top] [data-tool]').count()).toBe(8)
+    expect(await page.locator('[data-page-top] [data-tool]').count()).toBe(9)
     await context.close()
   })
 })
