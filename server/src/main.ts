@@ -27,17 +27,7 @@ async function main(): Promise<void> {
   }
   const { app, health } = await buildServer(settings, { processMetrics: true })
   await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `server bound to ${address}` })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : settings.port
-  const origin = `http://${settings.host}:${port}`
-  // The mode first; the address and what to do with it end the output.
-  console.log(startBanner(settings, origin))
-  console.log(`Qalvo listening on ${origin}`)
-  for (const line of startHints(settings, origin)) console.log(`  ${line}`)
-  if (settings.sandbox && !isLoopbackHost(settings.host)) {
-    console.warn(`Warning: the sandbox is switched on while listening on ${settings.host}: anyone who can reach it can read sign-in codes.`)
-  }
-
+  // Installed before the address is printed: whoever waits for that line may signal at once.
   // SIGTERM (or Ctrl-C): report not ready at once, keep serving for the drain time a load balancer
   // needs to notice, then stop accepting, let the requests in flight finish (up to the stop
   // time-out), close the database and exit 0. A second signal exits at once.
@@ -67,6 +57,17 @@ async function main(): Promise<void> {
         )
       }, drainMs)
     })
+  }
+
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const origin = `http://${settings.host}:${port}`
+  // The mode first; the address and what to do with it end the output.
+  console.log(startBanner(settings, origin))
+  console.log(`Qalvo listening on ${origin}`)
+  for (const line of startHints(settings, origin)) console.log(`  ${line}`)
+  if (settings.sandbox && !isLoopbackHost(settings.host)) {
+    console.warn(`Warning: the sandbox is switched on while listening on ${settings.host}: anyone who can reach it can read sign-in codes.`)
   }
 }
 
