@@ -101,6 +101,10 @@ export interface ResultsState {
   /** Set while a load is under way; a second load in that time does nothing. */
   loading: boolean
   status: ResultsStatus
+  /** When the cards show the service worker's stored copy (offline): the time it was stored. */
+  cachedAt?: number | null
+  /** A published draw arrived during a load: load once more after it. */
+  reloadAfter?: boolean
 }
 
 export function initialResultsState(): ResultsState {
@@ -126,6 +130,7 @@ export async function loadLotteryResults(
       const list = resultList(reply.data)
       if (list) {
         state.cards = applyResults(state.cards, list)
+        state.cachedAt = reply.cachedAt ?? null
         read = true
       }
     }
@@ -135,5 +140,25 @@ export async function loadLotteryResults(
     state.loading = false
     if (read) state.status = 'ready'
     else if (state.status !== 'ready') state.status = 'failed'
+    if (state.reloadAfter) {
+      state.reloadAfter = false
+      void loadLotteryResults(state, fetchResults)
+    }
   }
+}
+
+/** A draw was published: load the results now, or right after the load in progress. */
+export function reloadLotteryResults(state: ResultsState, fetchResults?: () => Promise<ApiResponse<LatestResultsReply>>): Promise<void> {
+  if (state.loading) {
+    state.reloadAfter = true
+    return Promise.resolve()
+  }
+  return loadLotteryResults(state, fetchResults)
+}
+
+/** "离线数据 · 更新于 HH:mm": the note over results that are a stored copy. */
+export function offlineNote(cachedAt: number | null | undefined): string {
+  if (!cachedAt) return ''
+  const at = new Date(cachedAt)
+  return `离线数据 · 更新于 ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
 }

@@ -72,5 +72,12 @@ export function useTrend() {
     }
   }
 
-  return { game, limit, tab, showOmission, state, failure, columns, column, range, rows, figures, shown, load }
+  /** A draw of the game on screen was published: every window is out of date, the shown one loads again. */
+  function drawPublished(tname: string): void {
+    if (tname !== game.value) return
+    windows.value = new Map()
+    void load()
+  }
+
+  return { game, limit, tab, showOmission, state, failure, columns, column, range, rows, figures, shown, load, drawPublished }
 }
