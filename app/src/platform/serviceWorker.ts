@@ -18,9 +18,10 @@ const RESULTS_FRESH_MESSAGE = 'qalvo:results-fresh'
 let registration: Promise<ServiceWorkerRegistration | undefined> | null = null
 const refreshListeners = new Set<(url: string) => void>()
 
-/** Registers the worker of a production build; elsewhere (development, old browsers) nothing. */
+/** Registers the worker of a build; elsewhere (the development server, old browsers) nothing. */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || registration) return
+  // The mode, not PROD: a build made under another NODE_ENV (the browser tests') is still a build.
+  if (import.meta.env.MODE === 'development' || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || registration) return
   const workbox = new Workbox('./sw.js', { scope: './' })
   registration = workbox.register().catch(() => undefined)
   navigator.serviceWorker.addEventListener('message', (event) => {
