@@ -87,6 +87,9 @@ describe('the installable app', () => {
     await expect
       .poll(() => page.evaluate(async () => (await (await caches.open('qalvo-results')).keys()).map((r) => new URL(r.url).pathname)))
       .toContain('/web/ticket/find_result')
+    await env.open(page, '/pages/table/table?type=福彩3D')
+    await page.locator('[data-page-top] [data-row][data-issue]').first().waitFor()
+    const rows = await page.locator('[data-page-top] [data-row][data-issue]').count()
     // The wallet was seen online: its balance must still not be kept for offline use.
     await env.open(page, '/pages/recharge/recharge')
     await page.locator('[data-page-top] [data-test="balance"]').waitFor()
@@ -97,6 +100,10 @@ describe('the installable app', () => {
     expect(await balls.allInnerTexts()).toEqual(online)
     expect(await home(page).locator('[data-offline-note]').innerText()).toMatch(/^离线数据 · 更新于 \d{2}:\d{2}$/)
     await page.screenshot({ path: join(tmpdir(), 'qalvo-pwa-offline-home.png') })
+
+    await env.open(page, '/pages/table/table?type=福彩3D')
+    await page.locator('[data-page-top] [data-offline-note]').waitFor()
+    expect(await page.locator('[data-page-top] [data-row][data-issue]').count()).toBe(rows)
 
     await env.open(page, '/pages/recharge/recharge')
     const wallet = page.locator('[data-page-top]')
@@ -110,6 +117,20 @@ describe('the installable app', () => {
     await page.context().setOffline(false)
     await wallet.locator('[data-balance-retry]').tap()
     await wallet.locator('[data-test="balance"]').waitFor()
+    await page.context().close()
+  })
+
+  it('keeps the download page and the share landing page working under the worker, the download page offline too', async () => {
+    const page = await env.newPage(withWorker)
+    await controlledHome(page)
+    await page.goto(`${env.baseUrl}/download.html`)
+    expect(await page.title()).toBe('Qalvo App 下载')
+    await page.locator('[data-download-now]').waitFor()
+    await env.open(page, '/pages/activity-page/activity-dowapp?inviteCode=not-a-code&username=%E5%BD%A9%E5%8F%8B')
+    expect(await page.locator('[data-page-top] [data-landing-name]').innerText()).toBe('彩友')
+    await page.context().setOffline(true)
+    await page.goto(`${env.baseUrl}/download.html`)
+    expect(await page.title()).toBe('Qalvo App 下载')
     await page.context().close()
   })
 

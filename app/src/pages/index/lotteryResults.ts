@@ -2,6 +2,7 @@
 // the load state the page shows until the first reply, and the two formatters the cards use.
 import { findResult, type LatestResult, type LatestResultsReply } from '@/api/ticket'
 import type { ApiResponse } from '@/types/api'
+export { offlineNote } from '@/utils/offlineNote'
 import { WEEKDAY_NAMES, calendarDay, parseNumbers } from '@/lottery'
 
 export { parseNumbers }
@@ -156,9 +157,3 @@ export function reloadLotteryResults(state: ResultsState, fetchResults?: () => P
   return loadLotteryResults(state, fetchResults)
 }
 
-/** "离线数据 · 更新于 HH:mm": the note over results that are a stored copy. */
-export function offlineNote(cachedAt: number | null | undefined): string {
-  if (!cachedAt) return ''
-  const at = new Date(cachedAt)
-  return `离线数据 · 更新于 ${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`
-}
