@@ -67,6 +67,8 @@ export async function drawEventRoutes(scope: FastifyInstance, options: EventStre
       'X-Accel-Buffering': 'no',
       'Cache-Control': 'no-cache, no-transform',
       'X-Content-Type-Options': 'nosniff',
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'strict-origin-when-cross-origin',
       'Content-Security-Policy': dataContentSecurityPolicy,
     }
     // Headers other hooks set on the reply (cross-origin access) go out with the stream.
