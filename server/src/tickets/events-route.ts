@@ -73,11 +73,20 @@ export async function drawEventRoutes(scope: FastifyInstance, options: EventStre
     }
     // Headers other hooks set on the reply (cross-origin access) go out with the stream.
     for (const [name, value] of Object.entries(reply.getHeaders())) if (typeof value === 'string' && !(name in headers)) headers[name] = value
-    session = await createSession(request.raw, reply.raw, {
-      keepAlive: options.heartbeatMs ?? 15_000,
-      retry: options.retryMs ?? 3000,
-      headers,
-    })
+    try {
+      session = await createSession(request.raw, reply.raw, {
+        keepAlive: options.heartbeatMs ?? 15_000,
+        retry: options.retryMs ?? 3000,
+        headers,
+      })
+    } catch (error) {
+      // The client left before the stream started.
+      unsubscribe()
+      release()
+      request.log.debug({ err: error }, 'event stream not started')
+      if (!reply.raw.writableEnded) reply.raw.end()
+      return
+    }
     const raw = reply.raw
     streams.add(raw)
     const current = session
