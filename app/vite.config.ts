@@ -6,6 +6,10 @@ import { precompress } from './build/precompress.ts'
 import { preloadPage } from './build/preload.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { vantStyles } from './build/vantStyles.ts'
+import { appIconsPlugin } from './build/appIcons.ts'
+import { pwaOptions } from './build/pwa.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appSourceHash } from '../scripts/build-app.mjs'
 
 export default defineConfig({
   base: './',
@@ -18,8 +22,13 @@ export default defineConfig({
     }),
     preloadPage('/src/pages/index/index.vue'),
     precompress(),
+    // After precompress: the service worker is written last, and names every file of the build.
+    appIconsPlugin(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url)), '#e3242b'),
+    VitePWA(pwaOptions),
     buildStamp(fileURLToPath(new URL('..', import.meta.url))),
   ],
+  // The build's name, which the service worker reports to the update popup.
+  define: { __QALVO_BUILD__: JSON.stringify(appSourceHash(fileURLToPath(new URL('..', import.meta.url))).slice(0, 8)) },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

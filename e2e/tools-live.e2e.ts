@@ -1,14 +1,29 @@
 // The draw live page under a controlled clock: poster and countdown, the player, the refreshing
-// results (one request at a time), then nothing refreshing; and the no-signal state.
+// results (one request at a time; none while the results stream is up, which brings published
+// draws itself), then nothing refreshing; and the no-signal state.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowserTest } from './support'
+import { execFile } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { expectSteady, repoRoot, useBrowserTest } from './support'
+
+const run = promisify(execFile)
 
 const env = useBrowserTest()
 
 /** A page whose clock starts at `time` on 2026-03-10 (Beijing time, the context's zone). */
-async function liveAt(time: string, delayResults = 0): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number } }> {
+async function liveAt(
+  time: string,
+  delayResults = 0,
+  options: { stream?: boolean } = {},
+): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number }; streamUp: Promise<unknown> }> {
   const page = await env.newPage()
+  // Without the results stream the page falls back to asking every second.
+  if (options.stream === false) await page.route('**/web/ticket/events', (route) => route.abort('connectionrefused'))
+  const streamUp = page.waitForResponse((response) => response.url().endsWith('/web/ticket/events') && response.status() === 200)
+  streamUp.catch(() => undefined)
   const start = new Date(`2026-03-10T${time}+08:00`)
   // Paused at the start: the test moves time on itself.
   await page.clock.install({ time: new Date(start.getTime() - 60_000) })
@@ -25,7 +40,7 @@ async function liveAt(time: string, delayResults = 0): Promise<{ page: Page; cal
     inFlight--
   })
   await env.open(page, '/pages/index/live')
-  return { page, calls: () => ({ total, maxInFlight }) }
+  return { page, calls: () => ({ total, maxInFlight }), streamUp }
 }
 
 const countdown = (page: Page) => page.locator('[data-live-countdown]')
@@ -49,7 +64,7 @@ describe('draw live page', () => {
   })
 
   it('from 21:15:01 hides the countdown and refreshes every second, never two requests at once', async () => {
-    const { page, calls } = await liveAt('21:15:01', 1500)
+    const { page, calls } = await liveAt('21:15:01', 1500, { stream: false })
     await expect.poll(() => page.locator('[data-live-result]').count(), { timeout: 5000 }).toBe(4)
     expect(await countdown(page).count()).toBe(0)
     const before = calls().total
@@ -59,6 +74,23 @@ describe('draw live page', () => {
     }
     expect(calls().total).toBeGreaterThan(before)
     expect(calls().maxInFlight).toBe(1)
+  })
+
+  it('while the results stream is up asks no more every second, and a published draw refreshes the results', async () => {
+    const { page, calls, streamUp } = await liveAt('21:20:00')
+    await expect.poll(() => page.locator('[data-live-result]').count(), { timeout: 5000 }).toBe(4)
+    await streamUp
+    const before = calls().total
+    await page.clock.runFor(3000)
+    await expectSteady(async () => calls().total, before)
+
+    const latest = (await env.call('/web/ticket/find_result')).data.find((r: { tname: string }) => r.tname === '七星彩')
+    const digits = latest.number === '1 2 3 4 5 6' ? '6 5 4 3 2 1' : '1 2 3 4 5 6'
+    const file = join(env.server.dataDir, 'live-results.csv')
+    writeFileSync(file, `tname,issueno,number,refernumber,opendate\n七星彩,${latest.issueno},${digits},3,${latest.opendate}\n`)
+    await run('npm', ['run', '-s', 'import-draws', '--', file], { cwd: repoRoot, env: { ...process.env, DATA_DIR: env.server.dataDir } })
+    const line = page.locator('[data-live-result]').filter({ hasText: '七星彩' })
+    await expect.poll(async () => (await line.innerText()).replace(/\s+/g, ''), { timeout: 3000 }).toContain(digits.replace(/ /g, ''))
   })
 
   it('at 23:00 shows the results once and refreshes no more', async () => {

@@ -12,6 +12,7 @@ import { ENTRY_ROUTE, pageTable } from '@/pages'
 import { installSession } from '@/session'
 import { parseUrl } from '@/platform/pageStack'
 import { prefetchResults } from '@/api/ticket'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -26,6 +27,8 @@ setPagePreloader(async (route) => {
 })
 
 app.mount('#app')
+// The installable app's worker: the app and the last results open without a network.
+registerServiceWorker()
 
 // The start screen stays until the first page is on screen (or its loading failed).
 function closeSplash() {

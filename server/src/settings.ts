@@ -50,6 +50,10 @@ export interface ConnectionSettings {
   maxConnections: number
   /** Open connections one peer address may hold (trusted proxies exempt); more from it are refused at once. */
   perAddress: number
+  /** Open result event streams (`/web/ticket/events`) one client address may hold. */
+  eventStreamsPerAddress: number
+  /** Milliseconds between keep-alive comments on an event stream (below the idle time-out). */
+  eventHeartbeatMs: number
 }
 
 /** What one user may upload: credentials and uploads per window, unpublished uploads held, their cleanup. */
@@ -346,9 +350,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: integer(env, 'QALVO_KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
     maxConnections: integer(env, 'QALVO_MAX_CONNECTIONS', 4096, 1),
     perAddress: integer(env, 'QALVO_CONNECTIONS_PER_ADDRESS', 256, 1),
+    eventStreamsPerAddress: integer(env, 'QALVO_EVENT_STREAMS_PER_ADDRESS', 8, 1),
+    eventHeartbeatMs: integer(env, 'QALVO_EVENT_HEARTBEAT_MS', 15_000, 100),
   }
   if (connections.headersTimeoutMs > connections.requestTimeoutMs) {
     throw new SettingsError('QALVO_HEADERS_TIMEOUT_MS must not be longer than QALVO_REQUEST_TIMEOUT_MS')
+  }
+  if (connections.eventHeartbeatMs >= connections.idleTimeoutMs) {
+    throw new SettingsError('QALVO_EVENT_HEARTBEAT_MS must be shorter than QALVO_IDLE_TIMEOUT_MS (an idle stream would be cut)')
   }
 
   return {

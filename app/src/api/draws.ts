@@ -23,7 +23,12 @@ export function prepareDraws(records: readonly DrawResult[], type: LotteryType):
 
 /** The last `limit` draws of a game, oldest first. Fails with the request's rejection value. */
 export async function loadDraws(type: LotteryType, limit: number = 40): Promise<LoadedDraw[]> {
+  return (await loadDrawsWithAge(type, limit)).draws
+}
+
+/** `loadDraws`, with the time the rows were stored when they are the service worker's offline copy. */
+export async function loadDrawsWithAge(type: LotteryType, limit: number = 40): Promise<{ draws: LoadedDraw[]; cachedAt: number | null }> {
   const reply = await queryTickets({ tname: type, page: '1', limit })
   const records = reply.data?.records
-  return Array.isArray(records) ? prepareDraws(records, type) : []
+  return { draws: Array.isArray(records) ? prepareDraws(records, type) : [], cachedAt: reply.cachedAt ?? null }
 }

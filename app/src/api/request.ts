@@ -115,5 +115,8 @@ export async function request<T = any>(options: RequestOptions): Promise<ApiResp
   for (const validate of validators) {
     if (!validate(body as unknown as ApiResponse, token)) throw body
   }
+  // A stored copy the service worker answered with (offline): the page says how old it is.
+  const cachedAt = Number(Object.entries(reply.header ?? {}).find(([key]) => key.toLowerCase() === 'x-qalvo-cached-at')?.[1])
+  if (cachedAt > 0) Object.defineProperty(body, 'cachedAt', { value: cachedAt, enumerable: false })
   return body as unknown as ApiResponse<T>
 }

@@ -1,6 +1,7 @@
 // The app itself: its version, installing a downloaded package, restarting and quitting. On the
 // web "installing" a package means loading the newest build from the server; a native shell
 // installs the package file through the system installer instead.
+import { createWebBuildUpdates, type BuildUpdates } from './serviceWorker'
 
 export const APP_NAME = 'Qalvo'
 export const APP_VERSION_NAME = '1.2.1220'
@@ -13,6 +14,8 @@ export interface AppPlatform {
   installPackage(filePath: string): Promise<void>
   restart(): void
   quit(): void
+  /** The web build's own updates (a new build found by its service worker); a native shell has none. */
+  buildUpdates?: BuildUpdates
 }
 
 export function createWebApp(): AppPlatform {
@@ -29,6 +32,7 @@ export function createWebApp(): AppPlatform {
       // A tab the script did not open stays; leave the app's address instead.
       window.location.replace('about:blank')
     },
+    buildUpdates: createWebBuildUpdates(),
   }
 }
 
@@ -57,4 +61,9 @@ export function restartApp(): void {
 
 export function quitApp(): void {
   current().quit()
+}
+
+/** The web build's updates, or undefined where packages are installed instead (a native shell). */
+export function getBuildUpdates(): BuildUpdates | undefined {
+  return current().buildUpdates
 }

@@ -8,6 +8,8 @@ export interface ApiResponse<T = any> {
   data?: T
   /** True on success; a reply with `success` true passes even without code 200. */
   success?: boolean
+  /** Set (epoch ms) when the reply is the service worker's stored copy, not a live answer. */
+  cachedAt?: number
 }
 
 /** Paging payload of the list endpoints (`records` form). */

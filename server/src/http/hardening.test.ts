@@ -141,6 +141,7 @@ describe('what every reply carries', () => {
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Qalvo</title>')
     writeFileSync(join(appDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     server = await startTestServer({ env: { QALVO_APP_DIR: appDir } })
   })
   afterAll(async () => {
@@ -151,6 +152,9 @@ describe('what every reply carries', () => {
   it.each([
     ['the app page', '/', 'text/html', /script-src 'self'.*frame-ancestors 'none'/],
     ['an app script', '/assets/index-abc123.js', 'javascript', /^default-src 'none'/],
+    // A worker runs under its own script's policy and fetches the app's files and results.
+    ['the service worker', '/sw.js', 'javascript', /^default-src 'self'.*connect-src 'self'/],
+    ['the results event stream', '/web/ticket/events', 'text/event-stream', /^default-src 'none'/],
     ['an API reply', '/web/ticket/find_result', 'application/json', /^default-src 'none'/],
     ['a refused API call', '/web/follow/count', 'application/json', /^default-src 'none'/],
     ['an unknown path', '/web/nothing', 'application/json', /^default-src 'none'/],

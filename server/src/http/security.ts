@@ -28,15 +28,24 @@ export const appContentSecurityPolicy = [
 /** Everything that is not the app's page (JSON, media, scripts) runs nothing and is never framed. */
 export const dataContentSecurityPolicy = "default-src 'none'; frame-ancestors 'none'; sandbox"
 
+/**
+ * The app's service worker script: a worker runs under the policy its own script is sent with,
+ * and it fetches the app's files, results and pictures, so it gets the app's policy.
+ */
+export function isServiceWorkerScript(url: string): boolean {
+  return /^\/sw\.js(\?|$)/.test(url)
+}
+
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
     reply.header('referrer-policy', 'strict-origin-when-cross-origin')
     // A reply without a body type ("304 Not Modified") keeps the policy of the copy the client
     // holds: sending one here would replace the page's own policy in the browser's cache.
-    if (type) reply.header('content-security-policy', type.startsWith('text/html') ? appContentSecurityPolicy : dataContentSecurityPolicy)
+    const appPolicy = type.startsWith('text/html') || isServiceWorkerScript(request.url)
+    if (type) reply.header('content-security-policy', appPolicy ? appContentSecurityPolicy : dataContentSecurityPolicy)
     return payload
   })
   // A preflight without the method it asks about is no preflight: answer it as a malformed request,

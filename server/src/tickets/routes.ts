@@ -4,6 +4,7 @@ import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
 import { isGameName, type GameName } from './calendar.ts'
+import { drawEventRoutes } from './events-route.ts'
 import type { CachedReply } from './reply-cache.ts'
 import { DrawPage, IssueQuery, LatestReply, NextIssueReply, QueryQuery, StatsQuery, StatsReply } from './schemas.ts'
 
@@ -41,4 +42,7 @@ export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise
   app.get('/web/ticket/find_result', { schema: { response: replies(LatestReply) }, config }, async (request, reply) => {
     return sendCached(request, reply, await s.draws.latestReply())
   })
+
+  const { eventStreamsPerAddress, eventHeartbeatMs } = s.settings.connections
+  await drawEventRoutes(scope, { feed: s.draws.feed, perAddress: eventStreamsPerAddress, heartbeatMs: eventHeartbeatMs })
 }

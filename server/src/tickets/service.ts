@@ -4,6 +4,7 @@ import { pagedReply, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
 import { drawsUntil, drawTimeLabel, gameNames, games, nextDraw, type GameName } from './calendar.ts'
 import { demoCreatedAt, demoResult } from './demo.ts'
+import { DrawFeed } from './draw-feed.ts'
 import { ReplyCache, type CachedReply } from './reply-cache.ts'
 import { trendStats } from './stats.ts'
 import { insertMissingDraws, issuesOf, latestDraw, pageOfDraws } from './repository.ts'
@@ -43,6 +44,8 @@ export class DrawService {
   private nextDueAt = 0
   private topUp: Promise<unknown> | null = null
   private readonly replies: ReplyCache
+  /** Tells the results streams when a game's latest draw changes. */
+  readonly feed: DrawFeed
 
   constructor(
     private readonly db: Db,
@@ -50,6 +53,16 @@ export class DrawService {
     private readonly clock: () => number,
   ) {
     this.replies = new ReplyCache(externalChangeCounter(db))
+    this.feed = new DrawFeed({ latest: () => this.latestPerGame(), externalChanges: externalChangeCounter(db) })
+  }
+
+  /**
+   * Draws were written by this process (a top-up, a publication): cached replies are dropped and
+   * the results streams look at once. Whatever writes draws here calls this after its commit.
+   */
+  drawsChanged(): void {
+    this.replies.clear()
+    this.feed.nudge()
   }
 
   async keepCurrent(): Promise<void> {
@@ -59,7 +72,7 @@ export class DrawService {
     // Concurrent requests share one top-up instead of racing for the write lock.
     this.topUp ??= topUpDemoDraws(this.db, now)
       .then((added) => {
-        if (added > 0) this.replies.clear()
+        if (added > 0) this.drawsChanged()
         this.nextDueAt = Math.min(...gameNames.map((name) => nextDraw(games[name], now).drawAt))
       })
       .finally(() => {

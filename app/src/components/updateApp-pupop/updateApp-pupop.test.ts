@@ -135,3 +135,76 @@ describe('update popup', () => {
     expect(feedback.events).toEqual([])
   })
 })
+
+describe('update popup on the web', () => {
+  let found: { build: string } | null
+  let takes: number
+  let takeFails: boolean
+  let serverCalls: number
+  let downloads: number
+
+  beforeEach(() => {
+    found = { build: 'abc12345' }
+    takes = 0
+    takeFails = false
+    serverCalls = 0
+    downloads = 0
+    setHttpPlatform({
+      request: async () => {
+        serverCalls++
+        return { statusCode: 200, data: { code: 200, msg: 'ok', data: RELEASE }, header: {} }
+      },
+      upload: async () => ({ statusCode: 200, data: '' }),
+      download: async () => {
+        downloads++
+        return { statusCode: 200, tempFilePath: 'blob:pkg' }
+      },
+    })
+    setAppPlatform({
+      ...app,
+      buildUpdates: {
+        find: async () => found,
+        take: async () => {
+          takes++
+          if (takeFails) throw new Error('no worker')
+        },
+      },
+    })
+  })
+
+  it('offers the new build the service worker found, and "立即更新" takes it without any download', async () => {
+    const wrapper = mountPopup()
+    await expect(wrapper.vm.check()).resolves.toBeUndefined()
+    await flushPromises()
+    const text = document.body.textContent!
+    expect(text).toContain('发现新版本')
+    expect(text).toContain('新版本：1.2.1220 (abc12345)')
+    expect(text).toContain('暂不更新')
+    const update = [...document.body.querySelectorAll('button')].find((b) => b.textContent?.includes('立即更新'))!
+    update.click()
+    await flushPromises()
+    expect(takes).toBe(1)
+    expect(downloads).toBe(0)
+    expect(serverCalls).toBe(0)
+    expect(app.installs).toEqual([])
+  })
+
+  it('reports the current version when no new build waits, showing nothing', async () => {
+    found = null
+    const wrapper = mountPopup()
+    await expect(wrapper.vm.check()).resolves.toBe('当前已经是最新版本1.2.1220')
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('发现新版本')
+    expect(serverCalls + downloads).toBe(0)
+  })
+
+  it('tells the user and resets when the new build cannot take over', async () => {
+    takeFails = true
+    const wrapper = mountPopup()
+    await wrapper.vm.check()
+    await wrapper.vm.startDownload()
+    await flushPromises()
+    expect(feedback.modals()).toEqual([expect.objectContaining({ content: '更新失败，请稍后再试' })])
+    expect(downloads).toBe(0)
+  })
+})

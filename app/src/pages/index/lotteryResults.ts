@@ -2,6 +2,7 @@
 // the load state the page shows until the first reply, and the two formatters the cards use.
 import { findResult, type LatestResult, type LatestResultsReply } from '@/api/ticket'
 import type { ApiResponse } from '@/types/api'
+export { offlineNote } from '@/utils/offlineNote'
 import { WEEKDAY_NAMES, calendarDay, parseNumbers } from '@/lottery'
 
 export { parseNumbers }
@@ -101,6 +102,10 @@ export interface ResultsState {
   /** Set while a load is under way; a second load in that time does nothing. */
   loading: boolean
   status: ResultsStatus
+  /** When the cards show the service worker's stored copy (offline): the time it was stored. */
+  cachedAt?: number | null
+  /** A published draw arrived during a load: load once more after it. */
+  reloadAfter?: boolean
 }
 
 export function initialResultsState(): ResultsState {
@@ -126,6 +131,7 @@ export async function loadLotteryResults(
       const list = resultList(reply.data)
       if (list) {
         state.cards = applyResults(state.cards, list)
+        state.cachedAt = reply.cachedAt ?? null
         read = true
       }
     }
@@ -135,5 +141,19 @@ export async function loadLotteryResults(
     state.loading = false
     if (read) state.status = 'ready'
     else if (state.status !== 'ready') state.status = 'failed'
+    if (state.reloadAfter) {
+      state.reloadAfter = false
+      void loadLotteryResults(state, fetchResults)
+    }
   }
 }
+
+/** A draw was published: load the results now, or right after the load in progress. */
+export function reloadLotteryResults(state: ResultsState, fetchResults?: () => Promise<ApiResponse<LatestResultsReply>>): Promise<void> {
+  if (state.loading) {
+    state.reloadAfter = true
+    return Promise.resolve()
+  }
+  return loadLotteryResults(state, fetchResults)
+}
+

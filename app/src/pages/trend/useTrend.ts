@@ -6,12 +6,15 @@ import { queryTickets, trendStats, type TrendPlaceFigures, type TrendStatsReply 
 import { columnRange, columnValue, trendColumns, type TrendColumn, type TrendLimit } from '@/lottery'
 import { failureText } from '@/session/loginRules'
 import { trendRows } from '@/trend/grid'
+import { offlineNote } from '@/utils/offlineNote'
 import type { DrawResult, LotteryType } from '@/types/lottery'
 
 interface TrendWindow {
   /** Oldest first. */
   draws: DrawResult[]
   stats: TrendStatsReply
+  /** Set when the replies are the service worker's stored copies (offline): the older one's time. */
+  cachedAt: number | null
 }
 
 export const TREND_FAILURE = '走势数据加载失败，请检查网络连接后重试'
@@ -30,6 +33,8 @@ export function useTrend() {
   const column = computed(() => columns.value[Math.min(tab.value, columns.value.length - 1)]!)
   const shown = computed(() => windows.value.get(limit.value) ?? null)
   const range = computed(() => columnRange(game.value, column.value))
+  /** "离线数据 · 更新于 HH:mm" over a window shown from stored copies. */
+  const offline = computed(() => offlineNote(shown.value?.cachedAt))
 
   const rows = computed(() => {
     const draws = shown.value?.draws ?? []
@@ -62,7 +67,8 @@ export function useTrend() {
       ])
       if (ask !== asking) return
       const next = new Map(windows.value)
-      next.set(wanted, { draws: [...(draws.data?.records ?? [])].reverse(), stats: stats.data! })
+      const ages = [draws.cachedAt, stats.cachedAt].filter((at): at is number => typeof at === 'number')
+      next.set(wanted, { draws: [...(draws.data?.records ?? [])].reverse(), stats: stats.data!, cachedAt: ages.length ? Math.min(...ages) : null })
       windows.value = next
       state.value = 'ready'
     } catch (error) {
@@ -72,5 +78,12 @@ export function useTrend() {
     }
   }
 
-  return { game, limit, tab, showOmission, state, failure, columns, column, range, rows, figures, shown, load }
+  /** A draw of the game on screen was published: every window is out of date, the shown one loads again. */
+  function drawPublished(tname: string): void {
+    if (tname !== game.value) return
+    windows.value = new Map()
+    void load()
+  }
+
+  return { game, limit, tab, showOmission, state, failure, columns, column, range, rows, figures, shown, offline, load, drawPublished }
 }
