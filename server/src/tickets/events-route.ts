@@ -18,6 +18,8 @@ export interface EventStreamOptions {
   heartbeatMs?: number
   /** Milliseconds a client waits before reconnecting (sent as `retry`). */
   retryMs?: number
+  /** Told how to count the open streams (for the metrics). */
+  countStreams?: (reader: () => number) => void
 }
 
 type Pending = Array<{ id: string; draw: DrawEvent }>
@@ -25,6 +27,7 @@ type Pending = Array<{ id: string; draw: DrawEvent }>
 export async function drawEventRoutes(scope: FastifyInstance, options: EventStreamOptions): Promise<void> {
   const open = new Map<string, number>()
   const streams = new Set<ServerResponse>()
+  options.countStreams?.(() => streams.size)
   // Open streams are not idle connections: the server would wait for them forever when closing.
   scope.addHook('preClose', async () => {
     for (const stream of streams) stream.end()

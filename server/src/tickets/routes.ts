@@ -44,5 +44,5 @@ export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise
   })
 
   const { eventStreamsPerAddress, eventHeartbeatMs } = s.settings.connections
-  await drawEventRoutes(scope, { feed: s.draws.feed, perAddress: eventStreamsPerAddress, heartbeatMs: eventHeartbeatMs })
+  await drawEventRoutes(scope, { feed: s.draws.feed, perAddress: eventStreamsPerAddress, heartbeatMs: eventHeartbeatMs, countStreams: (reader) => s.metrics.readStreams(reader) })
 }
