@@ -40,15 +40,25 @@ describe('metrics', () => {
     expect(sample(text, 'qalvo_http_request_duration_seconds_count{method="GET",route="/web/ticket/find_result"}')).toBe(5)
     expect(sample(text, 'qalvo_sms_today{kind="budget"}')).toBe(2000)
     expect(sample(text, 'qalvo_sms_today{kind="sent"}')).toBe(0)
-    // An open results stream is counted while it is open.
-    const stream = new AbortController()
-    const events = await fetch(`${server.baseUrl}/web/ticket/events`, { signal: stream.signal })
-    expect(events.status).toBe(200)
-    expect(sample(await (await fetch(`${server.baseUrl}/metrics`)).text(), 'qalvo_event_stream_listeners')).toBe(1)
-    stream.abort()
-    await expect.poll(async () => sample(await (await fetch(`${server.baseUrl}/metrics`)).text(), 'qalvo_event_stream_listeners')).toBe(0)
     // The scrape itself is not in the request log.
     expect(server.logs.filter((line) => line.includes('/metrics'))).toEqual([])
+  })
+})
+
+describe('open result streams in the metrics', () => {
+  it('counts a stream while it is open', async () => {
+    const server = await startTestServer()
+    try {
+      const listeners = async () => sample(await (await fetch(`${server.baseUrl}/metrics`)).text(), 'qalvo_event_stream_listeners')
+      const stream = new AbortController()
+      const events = await fetch(`${server.baseUrl}/web/ticket/events`, { signal: stream.signal })
+      expect(events.headers.get('content-type')).toMatch(/^text\/event-stream/)
+      await expect.poll(listeners).toBe(1)
+      stream.abort()
+      await expect.poll(listeners).toBe(0)
+    } finally {
+      await server.close()
+    }
   })
 })
 
