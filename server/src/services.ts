@@ -3,6 +3,7 @@
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
 import { BankService } from './bank/service.ts'
+import { ConsoleService } from './console/service.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -18,7 +19,7 @@ import { SandboxProvider, alipayNotifyPath, wechatNotifyPath } from './payments/
 import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/sandbox-keys.ts'
 import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
 import { PaymentService } from './payments/service.ts'
-import type { Settings } from './settings.ts'
+import { isLoopbackHost, type Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
 import { SmsService } from './sms/service.ts'
@@ -80,6 +81,8 @@ export interface Services {
   payments: PaymentService
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
+  /** The operator console: operators, draws by two people, moderation, money, audit log. */
+  console: ConsoleService
   limits: Limits
 }
 
@@ -146,6 +149,18 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
   }
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog)
+  const draws = new DrawService(db, settings.demoData, clock)
+  const consoleService = new ConsoleService({
+    db,
+    ledger,
+    serverSecret: settings.secret,
+    secureCookie: !isLoopbackHost(settings.host),
+    failures: counter('console-failures', windowMs),
+    smsDailyBudget: settings.rateLimits.smsDailyTotal,
+    drawsPublished: () => draws.clearReplies(),
+    providerRefunds: null,
+    clock,
+  })
   return {
     db,
     settings,
@@ -153,7 +168,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     sessions,
     sms,
     outbox,
-    draws: new DrawService(db, settings.demoData, clock),
+    draws,
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
@@ -170,6 +185,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     orders,
     payments,
     sandboxPayments,
+    console: consoleService,
     limits,
   }
 }

@@ -12,6 +12,7 @@ import { migration as m0007VideoLikesFormsReviews } from './migrations/0007_vide
 import { migration as m0008OrdersPayments } from './migrations/0008_orders_payments.ts'
 import { migration as m0009BankCardsWithdrawals } from './migrations/0009_bank_cards_withdrawals.ts'
 import { migration as m0010RateCounters } from './migrations/0010_rate_counters.ts'
+import { migration as m0014Console } from './migrations/0014_console.ts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': m0001AccountsAndDraws,
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '0008_orders_payments': m0008OrdersPayments,
   '0009_bank_cards_withdrawals': m0009BankCardsWithdrawals,
   '0010_rate_counters': m0010RateCounters,
+  '0014_console': m0014Console,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
