@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bankRoutes } from './bank/routes.ts'
+import { consoleRoutes } from './console/routes.ts'
 import { openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
 import { followRoutes } from './follow/routes.ts'
@@ -162,6 +163,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
+  // The operator console: its own session cookie, never a player's token.
+  await app.register(async (scope) => {
+    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
+    await consoleRoutes(scope, services)
+  })
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
   // Refunds the providers have not settled yet are asked about again while the server runs.

@@ -3,6 +3,7 @@
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
 import { BankService } from './bank/service.ts'
+import { ConsoleService } from './console/service.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -22,7 +23,7 @@ import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/s
 import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
 import { PaymentService } from './payments/service.ts'
 import { RefundService } from './payments/refunds.ts'
-import type { Settings } from './settings.ts'
+import { isLoopbackHost, type Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
 import { SmsService } from './sms/service.ts'
@@ -88,6 +89,8 @@ export interface Services {
   refunds: RefundService
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
+  /** The operator console: operators, draws by two people, moderation, money, audit log. */
+  console: ConsoleService
   limits: Limits
   /** Upload credentials and uploads per user and address, and the quota of unpublished uploads. */
   uploads: UploadLimits
@@ -159,6 +162,18 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   }
   const refunds = new RefundService(db, alipay, wechat, clock, payLog)
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
+  const draws = new DrawService(db, settings.demoData, clock)
+  const consoleService = new ConsoleService({
+    db,
+    ledger,
+    serverSecret: settings.secret,
+    secureCookie: !isLoopbackHost(settings.host),
+    failures: counter('console-failures', windowMs),
+    smsDailyBudget: settings.rateLimits.smsDailyTotal,
+    drawsPublished: () => draws.clearReplies(),
+    providerRefunds: null,
+    clock,
+  })
   return {
     db,
     settings,
@@ -166,7 +181,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     sessions,
     sms,
     outbox,
-    draws: new DrawService(db, settings.demoData, clock),
+    draws,
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
@@ -185,6 +200,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     idempotency: new IdempotencyService(db, clock),
     refunds,
     sandboxPayments,
+    console: consoleService,
     limits,
     uploads: new UploadLimits(counter, settings.uploads, embedded, clock),
     uploadCleanup: new UploadCleanup(db, join(settings.dataDir, 'media'), settings.uploads.cleanupIntervalSeconds * 1000, clock, options.log),
