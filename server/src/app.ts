@@ -13,6 +13,7 @@ import { followRoutes } from './follow/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { HealthService } from './health/service.ts'
 import { installCompression } from './http/compression.ts'
+import { consolePage } from './http/console-page.ts'
 import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { limitFamiliesIn } from './http/family-limits.ts'
@@ -139,6 +140,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reply.type('text/plain; charset=utf-8').send('Qalvo 应用尚未构建：请先运行 npm run build，再重新启动服务器。\n')
     })
   }
+  // The operator console's pages; its API is under /console/api/.
+  await app.register(async (scope) => consolePage(scope, settings.consoleDir))
 
   await app.register(async (scope) => {
     limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock)
