@@ -42,3 +42,26 @@ export function shortJson(value: unknown): string {
   if (value === null || value === undefined) return '—'
   return typeof value === 'string' ? value : JSON.stringify(value)
 }
+
+/** What each console write is called in the log. */
+export const auditActionLabels: Record<string, string> = {
+  'session.sign_in': '登录',
+  'session.sign_out': '退出',
+  'draw.enter': '录入开奖号码',
+  'draw.publish': '发布开奖结果',
+  'draw.correct': '更正开奖结果',
+  'draw.mismatch': '开奖录入不一致',
+  'draw.import': '导入结果文件',
+  'user.blogger_grant': '设为博主',
+  'user.blogger_revoke': '取消博主',
+  'user.ban': '封禁用户',
+  'user.unban': '解除封禁',
+  'report.hide': '隐藏被举报内容',
+  'report.restore': '恢复被举报内容',
+  'report.dismiss': '驳回举报',
+  'withdrawal.approve': '提现审核通过',
+  'withdrawal.paid': '提现已打款',
+  'withdrawal.reject': '驳回提现',
+  'order.refund': '订单退款',
+  'release.add': '发布新版本',
+}

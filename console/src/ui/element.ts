@@ -60,6 +60,7 @@ import 'element-plus/es/components/message/style/css'
 import 'element-plus/es/components/message-box/style/css'
 import 'element-plus/es/components/option/style/css'
 import 'element-plus/es/components/pagination/style/css'
+import 'element-plus/es/components/radio/style/css'
 import 'element-plus/es/components/radio-button/style/css'
 import 'element-plus/es/components/radio-group/style/css'
 import 'element-plus/es/components/row/style/css'
@@ -77,6 +78,7 @@ const components = [
 ]
 
 export function useElement(app: App): void {
-  for (const component of components) app.use(component)
+  // By name, not `app.use`: the parts (ElOption, ElTableColumn, ElRadioButton, …) install nothing themselves.
+  for (const component of components) app.component(component.name!, component)
   app.use(ElLoading)
 }

@@ -3,7 +3,7 @@
 // other origin, unlike the app's, whose media may come from a store elsewhere.
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const consoleContentSecurityPolicy = [
@@ -46,5 +46,11 @@ export async function consolePage(scope: FastifyInstance, consoleDir: string): P
       const immutable = /[\\/]assets[\\/]/.test(path)
       res.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
+  })
+  // With trailing slashes ignored, the static route does not answer the folder itself: the page
+  // is read at each request (a rebuild while the server runs is served at once).
+  scope.get('/console/', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8')
+    return readFileSync(join(consoleDir, 'index.html'))
   })
 }
