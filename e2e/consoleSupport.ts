@@ -50,7 +50,9 @@ export async function openSection(page: Page, title: string): Promise<void> {
 export async function confirmBox(page: Page, button: string, reason?: string): Promise<void> {
   const box = page.locator('.el-message-box').last()
   await box.waitFor()
+  // This very box: the next one (a second confirmation) may open as soon as it closes.
+  const element = await box.elementHandle()
   if (reason !== undefined) await box.locator('textarea').fill(reason)
   await box.getByRole('button', { name: button }).click()
-  await box.waitFor({ state: 'hidden' })
+  await element!.waitForElementState('hidden')
 }
