@@ -3,12 +3,16 @@
 import type { Page } from 'playwright-core'
 import { generateSync } from 'otplib'
 import { expect } from 'vitest'
-import { demoOperators } from '../server/src/console/demo.ts'
 import type { BrowserTest } from './support'
 
-export type DemoOperator = (typeof demoOperators)[number]
-export const opsOwner = demoOperators.find((o) => o.account === 'ops-owner')!
-export const opsResults = demoOperators.find((o) => o.account === 'ops-results')!
+export interface DemoOperator {
+  account: string
+  password: string
+  totpSecret: string
+}
+// The development data's two demo operators, as server/README.md lists them.
+export const opsOwner: DemoOperator = { account: 'ops-owner', password: 'qalvo-ops-owner-2026', totpSecret: 'QALVOOWNERDEMOTOTPSECRETAAAAAAAA' }
+export const opsResults: DemoOperator = { account: 'ops-results', password: 'qalvo-ops-results-2026', totpSecret: 'QALVORESULTSDEMOTOTPSECRETBBBBBB' }
 
 const stepSeconds = 30
 // The server takes each code once per operator: a second sign-in needs a later time step.

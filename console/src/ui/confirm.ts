@@ -2,10 +2,16 @@
 import { ElMessage, ElMessageBox } from 'element-plus'
 import { ConsoleError } from '@/api/client'
 
-/** Asks once; true when the operator confirmed. */
-export async function confirmAction(title: string, message: string, confirmText = '确定'): Promise<boolean> {
+/** Asks once; true when the operator confirmed. `danger`: a write that cannot be undone. */
+export async function confirmAction(title: string, message: string, confirmText = '确定', danger = false): Promise<boolean> {
   try {
-    await ElMessageBox.confirm(message, title, { confirmButtonText: confirmText, cancelButtonText: '取消', type: 'warning', closeOnClickModal: false })
+    await ElMessageBox.confirm(message, title, {
+      confirmButtonText: confirmText,
+      cancelButtonText: '取消',
+      type: 'warning',
+      closeOnClickModal: false,
+      ...(danger ? { confirmButtonClass: 'el-button--danger' } : {}),
+    })
     return true
   } catch {
     return false
