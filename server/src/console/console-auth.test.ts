@@ -87,7 +87,7 @@ describe('who may do what', () => {
     expect(routes.length).toBeGreaterThan(15)
     for (const route of routes) {
       const path = route.url.replace(':account', '13800138000').replace(':orderNo', 'X').replace(':transition', 'approve').replace(/:\w+/g, '1')
-      for (const headers of [{}, { authorization: player.token }, { cookie: 'qalvo_console=garbage' }]) {
+      for (const headers of [{}, { authorization: player.token }, { cookie: 'qalvo_console=garbage' }] as Record<string, string>[]) {
         const reply = await fetch(`${server.baseUrl}${path}`, { method: route.method, headers: { ...headers, 'content-type': 'application/json' }, body: route.method === 'GET' ? undefined : '{}' })
         expect((await reply.json()).code, `${route.method} ${route.url}`).toBe(401)
       }
