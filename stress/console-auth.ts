@@ -4,11 +4,19 @@
 // cookie without the CSRF token or with another session's. Each must be refused (401, 401, 401,
 // 403, 403) and change nothing the console could change.
 import { sql } from 'kysely'
-import { mayDo, roles } from '../server/src/console/rules.ts'
 import type { RouteEntry } from '../server/src/app.ts'
 import { newOperator, signInOperator, type ConsoleClient } from '../server/src/testing/console.ts'
 import type { TestServer } from '../server/src/testing/server.ts'
 import { raw } from './inputs.ts'
+
+/** The sections each role works in, written out here rather than read from the server's own rule. */
+const sections: Record<string, readonly string[]> = {
+  owner: ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit'],
+  results: ['draws', 'overview'],
+  moderator: ['users', 'reports', 'overview'],
+  finance: ['withdrawals', 'orders', 'refund', 'overview'],
+}
+const roles = Object.keys(sections)
 
 async function consoleState(server: TestServer): Promise<string> {
   const db = server.services.db
@@ -74,7 +82,7 @@ export async function consoleAttacks(server: TestServer, subject: { account: str
     await attempt(route, 'a garbage cookie', { cookie: 'qalvo_console=garbage' }, 401)
     await attempt(route, "a player's token", { authorization: subject.playerToken, cookie: `qalvo_console=${subject.playerToken}` }, 401)
     for (const role of roles) {
-      if (route.consoleRight === 'any' || mayDo(role, route.consoleRight as never)) continue
+      if (route.consoleRight === 'any' || sections[role].includes(route.consoleRight!)) continue
       await attempt(route, `the ${role} role`, { cookie: clients[role].cookie, 'x-csrf-token': clients[role].csrf }, 403)
     }
     if (write) {
