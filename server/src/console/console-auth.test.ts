@@ -52,6 +52,32 @@ describe('signing in', () => {
     await expect(signInOperator(server, fresh)).resolves.toMatchObject({ role: 'moderator' })
   })
 
+  it('marks the cookie Secure when the server does not listen on loopback', async () => {
+    const exposed = await startTestServer({ env: { HOST: '0.0.0.0', QALVO_SANDBOX: '0' } })
+    try {
+      const owner = demoOperators[0]
+      const reply = await signInRequest(exposed, { account: owner.account, password: owner.password, totp: codeAt(exposed, owner.totpSecret) })
+      expect(reply.headers.get('set-cookie')).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=28800; Secure$/)
+    } finally {
+      await exposed.close()
+    }
+  })
+
+  it('stops taking sign-ins from an address after 30 failures, whatever the accounts', async () => {
+    const flooded = await startTestServer({ env: { QALVO_DEMO_DATA: '0' } })
+    try {
+      const who = await newOperator(flooded, 'owner')
+      for (let i = 0; i < 30; i++) await signInRequest(flooded, { account: `guess-${i}`, password: 'x', totp: '000000' })
+      flooded.advance(31_000)
+      expect((await signInRequest(flooded, { account: who.account, password: who.password, totp: codeAt(flooded, who.totpSecret) })).body).toMatchObject({ code: 429, msg: messages.tooMany })
+      // Unknown accounts lock nobody; the window passing lets the operator in again.
+      flooded.advance(16 * 60_000)
+      expect((await signInRequest(flooded, { account: who.account, password: who.password, totp: codeAt(flooded, who.totpSecret) })).body.code).toBe(200)
+    } finally {
+      await flooded.close()
+    }
+  })
+
   it('ends a session after 30 idle minutes, after 8 hours however busy, and on sign-out', async () => {
     const who = await newOperator(server, 'results')
     const idle = await signInOperator(server, who)

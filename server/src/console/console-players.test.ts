@@ -221,3 +221,24 @@ async function writeIncome(userId: number, hundredths: number): Promise<void> {
   const { writeTransaction } = await import('../db/database.ts')
   await writeTransaction(server.services.db, (trx) => server.services.ledger.move(trx, { userId, amount: hundredths, purse: 'income', kind: 'sale_income', reference: `test-income:${userId}` }))
 }
+
+describe('the overview', () => {
+  it('counts today\'s sign-ups, messages against the budget, paid orders by method and the waiting work', async () => {
+    const before = (await owner.get('/console/api/overview')).data
+    const player = await signUp(server)
+    await grantCoins(server, player, 20)
+    const author = await signUp(server)
+    const orderNo = await orderNoOf(server, player, { type: 2, amount: '3.8', payType: '1', remark: await insertVideo(server, author) })
+    expect((await server.get('/web/user/pay_gold', { orderNo }, player.token)).body.code).toBe(200)
+    await owner.post('/console/api/draws', { tname: '排列五', issueno: (await server.get('/web/ticket/find_result')).body.data.find((d: { tname: string }) => d.tname === '排列五').issueno, number: '1 2 3 4 5' })
+    const after = (await owner.get('/console/api/overview')).data
+    expect(after.today.signUps - before.today.signUps).toBe(2)
+    expect(after.last30Days.signUps - before.last30Days.signUps).toBe(2)
+    expect(after.sms).toMatchObject({ sentToday: before.sms.sentToday + 2, dailyBudget: 2000 })
+    const coinsToday = (o: typeof after) => o.today.orders.find((x: { payType: number }) => x.payType === 1) ?? { count: 0, amount: 0 }
+    expect(coinsToday(after).count - coinsToday(before).count).toBe(1)
+    expect(coinsToday(after).amount - coinsToday(before).amount).toBeCloseTo(3.8)
+    expect(after.waiting.drawsAwaitingSecondEntry).toBe(before.waiting.drawsAwaitingSecondEntry + 1)
+    expect(after.today.activePlayers).toBeGreaterThanOrEqual(2)
+  })
+})
