@@ -64,16 +64,15 @@ export class OperatorAuth {
     const passwordOk = await verifyPassword(operator?.password_hash ?? null, body.password)
     const fail = async (message: string = messages.badCredentials): Promise<never> => {
       await this.failures.add(address, now)
-      if (operator && message === messages.badCredentials) await countFailure(this.db, operator.id, lockAfterFailures, now)
+      if (operator && operator.locked_at === null && operator.disabled_at === null) await countFailure(this.db, operator.id, lockAfterFailures, now)
       throw new ApiError(Codes.badRequest, message)
     }
-    if (!operator) return fail()
+    if (!operator || !passwordOk) return fail()
+    // Only someone who knows the password learns that the account is disabled or locked.
     if (operator.disabled_at !== null) return fail(messages.disabled)
     if (operator.locked_at !== null) return fail(messages.locked)
-    const step = passwordOk ? checkCode(openSecret(operator.totp_secret, this.serverSecret), body.totp.trim(), now, Number(operator.last_totp_step)) : null
-    if (step === null) {
-      await fail()
-    }
+    const step = checkCode(openSecret(operator.totp_secret, this.serverSecret), body.totp.trim(), now, Number(operator.last_totp_step))
+    if (step === null) await fail()
     const token = newToken()
     const csrf = newToken()
     const signedIn = { id: operator.id, account: operator.account, role: operator.role, sessionId: 0 }

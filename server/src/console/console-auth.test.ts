@@ -46,6 +46,8 @@ describe('signing in', () => {
   it('locks an operator after 10 failed sign-ins, even for the right credentials, until a reset', async () => {
     const who = await newOperator(server, 'moderator')
     for (let i = 0; i < 10; i++) expect((await signInRequest(server, { account: who.account, password: 'wrong', totp: '123456' })).body.code).toBe(400)
+    // A wrong password does not learn of the lock.
+    expect((await signInRequest(server, { account: who.account, password: 'wrong', totp: '123456' })).body.msg).toBe(messages.badCredentials)
     server.advance(31_000)
     expect((await signInRequest(server, { account: who.account, password: who.password, totp: codeAt(server, who.totpSecret) })).body).toMatchObject({ code: 400, msg: messages.locked })
     const fresh = await server.services.console.operators.reset(who.account)
