@@ -111,7 +111,9 @@ describe('who may do what', () => {
   })
 
   it('opens nothing without the cookie, nor with a player token in its place', async () => {
-    const routes = server.routes.filter((r) => r.url.startsWith('/console/api/') && r.url !== '/console/api/session')
+    // Every console route but the sign-in ones (password and passkey) declares the right it needs.
+    const routes = server.routes.filter((r) => r.url.startsWith('/console/api/') && r.consoleRight !== undefined)
+    expect(server.routes.filter((r) => r.url.startsWith('/console/api/') && r.consoleRight === undefined).map((r) => `${r.method} ${r.url}`).sort()).toEqual(['POST /console/api/session', 'POST /console/api/session/passkey', 'POST /console/api/session/passkey/options'])
     expect(routes.length).toBeGreaterThan(15)
     for (const route of routes) {
       const path = route.url.replace(':account', '13800138000').replace(':orderNo', 'X').replace(':transition', 'approve').replace(/:\w+/g, '1')

@@ -27,6 +27,8 @@ import {
   MeReply,
   OrderParams,
   OrdersQuery,
+  PasskeyBody,
+  PasskeyRecord,
   OverviewReply,
   PlayerRecord,
   RefundBody,
@@ -64,6 +66,20 @@ export async function consoleRoutes(scope: FastifyInstance, s: Services): Promis
     await c.auth.signOut(operatorOf(request))
     reply.header('set-cookie', c.auth.clearedCookie())
     return ok(undefined, '已退出')
+  })
+
+  // Passkeys: options, then the browser's answer; the sign-in pair needs no session.
+  app.post('/console/api/session/passkey/options', { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => ok(await c.passkeys.signInOptions(request.ip)))
+  app.post('/console/api/session/passkey', { schema: { body: PasskeyBody, response: replies(SignInReply) } }, async (request, reply) => {
+    const { token, csrf, operator } = await c.passkeys.signIn(request.body.response as never, request.ip)
+    reply.header('set-cookie', c.auth.cookie(token))
+    return ok({ csrf, account: operator.account, role: operator.role })
+  })
+  app.get('/console/api/passkeys', { config: { consoleRight: 'any' }, schema: { response: replies(Type.Array(PasskeyRecord)) } }, async (request) => ok(await c.passkeys.list(operatorOf(request))))
+  app.post('/console/api/passkeys/options', { config: { consoleRight: 'any' } }, async (request) => ok(await c.passkeys.registrationOptions(operatorOf(request))))
+  app.post('/console/api/passkeys', { config: { consoleRight: 'any' }, schema: { body: PasskeyBody, response: replies(NoData) } }, async (request) => {
+    await c.passkeys.register(operatorOf(request), request.body.response as never)
+    return ok(undefined, '通行密钥已添加')
   })
 
   app.get('/console/api/me', { config: { consoleRight: 'any' }, schema: { response: replies(MeReply) } }, async (request) => {

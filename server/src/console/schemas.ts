@@ -162,3 +162,7 @@ export const AuditRecord = Type.Object({
   createTime: Type.String(),
 })
 export type AuditRecord = Static<typeof AuditRecord>
+
+/** A browser's WebAuthn reply as `@simplewebauthn/browser` (or the JSON form of the credential) sends it. */
+export const PasskeyBody = Type.Object({ response: Type.Object({ id: Text(1024), response: Type.Object({ clientDataJSON: Text(20_000) }, { additionalProperties: true }) }, { additionalProperties: true }) })
+export const PasskeyRecord = Type.Object({ id: Type.Integer(), createTime: Type.String(), lastUsedTime: Nullable(Type.String()) })
