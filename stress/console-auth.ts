@@ -11,7 +11,7 @@ import { raw } from './inputs.ts'
 
 /** The sections each role works in, written out here rather than read from the server's own rule. */
 const sections: Record<string, readonly string[]> = {
-  owner: ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit'],
+  owner: ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit', 'operators'],
   results: ['draws', 'overview'],
   moderator: ['users', 'reports', 'overview'],
   finance: ['withdrawals', 'orders', 'refund', 'overview'],
@@ -20,13 +20,14 @@ const roles = Object.keys(sections)
 
 async function consoleState(server: TestServer): Promise<string> {
   const db = server.services.db
-  const count = (table: 'audit_log' | 'draws' | 'draw_entries' | 'releases' | 'operator_sessions') => db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  const count = (table: 'audit_log' | 'draws' | 'draw_entries' | 'releases' | 'operator_sessions' | 'operators') => db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
   return JSON.stringify({
     audit: await count('audit_log'),
     draws: await count('draws'),
     entries: await count('draw_entries'),
     releases: await count('releases'),
     sessions: await count('operator_sessions'),
+    operators: await db.selectFrom('operators').select(['id', 'role', 'password_hash', 'disabled_at', 'locked_at']).orderBy('id').execute(),
     users: await db.selectFrom('users').select(['id', 'agent', 'banned_at', 'gold', 'income']).orderBy('id').execute(),
     reports: await db.selectFrom('reports').select(['id', 'status']).orderBy('id').execute(),
     hidden: await db.selectFrom('posts').select(['id', 'hidden_at']).where('hidden_at', 'is not', null).execute(),
@@ -49,6 +50,7 @@ const bodies: Record<string, unknown> = {
   '/console/api/reports/:id/resolve': { action: 'hide' },
   '/console/api/orders/:orderNo/refund': { reason: 'stress' },
   '/console/api/releases': { version: '9.9.9', url: 'https://example.com/x.apk' },
+  '/console/api/operators': { account: 'stress-op', role: 'owner' },
 }
 
 export async function consoleAttacks(server: TestServer, subject: { account: string; orderNo: string; id: number; playerToken: string }): Promise<{ routes: number; attempts: number; leaks: number; findings: string[] }> {

@@ -150,9 +150,10 @@ describe('who may do what', () => {
       ['releases', (c) => c.get('/console/api/releases')],
       ['overview', (c) => c.get('/console/api/overview')],
       ['audit', (c) => c.get('/console/api/audit', { limit: 5 })],
+      ['operators', (c) => c.get('/console/api/operators')],
     ]
     const allowed: Record<string, string[]> = {
-      owner: ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit'],
+      owner: ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit', 'operators'],
       results: ['draws', 'overview'],
       moderator: ['users', 'reports', 'overview'],
       finance: ['withdrawals', 'orders', 'refund', 'overview'],
@@ -164,6 +165,30 @@ describe('who may do what', () => {
         else expect(code, `${role} ${section}`).toBe(403)
       }
     }
+  })
+})
+
+describe('operators managed by the owner', () => {
+  it('are added with credentials that sign in, reset and disabled; the log never holds a password', async () => {
+    const owner = await signInOperator(server, await newOperator(server, 'owner'))
+    const added = await owner.post('/console/api/operators', { account: 'ops-zhang', role: 'moderator' })
+    expect(added.data).toMatchObject({ account: 'ops-zhang', role: 'moderator', otpauth: expect.stringMatching(/^otpauth:\/\/totp\/.*secret=[A-Z2-7]+/) })
+    const zhang = await signInOperator(server, { account: 'ops-zhang', role: 'moderator', password: added.data.password, totpSecret: added.data.totpSecret })
+    expect((await owner.post('/console/api/operators', { account: 'ops-zhang', role: 'owner' })).code).toBe(409)
+    expect((await owner.post('/console/api/operators', { account: 'ops-wang', role: 'boss' })).code).toBe(400)
+    expect((await owner.post(`/console/api/operators/${owner.account}/disable`)).code).toBe(400)
+
+    const reset = (await owner.post('/console/api/operators/ops-zhang/reset')).data
+    expect((await zhang.get('/console/api/me')).code).toBe(401)
+    await expect(signInOperator(server, { account: 'ops-zhang', role: 'moderator', password: added.data.password, totpSecret: added.data.totpSecret })).rejects.toThrow()
+    const again = await signInOperator(server, { account: 'ops-zhang', role: 'moderator', password: reset.password, totpSecret: reset.totpSecret })
+    expect((await owner.post('/console/api/operators/ops-zhang/disable')).code).toBe(200)
+    expect((await again.get('/console/api/me')).code).toBe(401)
+    expect((await owner.get('/console/api/operators')).data.find((o: { account: string }) => o.account === 'ops-zhang')).toMatchObject({ role: 'moderator', state: 'disabled' })
+
+    const log = await server.services.db.selectFrom('audit_log').selectAll().where('target', '=', 'operator:ops-zhang').execute()
+    expect(log.map((l) => l.action)).toEqual(['operator.add', 'session.sign_in', 'operator.reset', 'session.sign_in', 'operator.disable'])
+    for (const secret of [added.data.password, added.data.totpSecret, reset.password, reset.totpSecret]) expect(JSON.stringify(log)).not.toContain(secret)
   })
 })
 

@@ -19,13 +19,13 @@ describe('a new entry of a draw', () => {
 
 describe('rights', () => {
   it.each([
-    ['owner', ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit']],
+    ['owner', ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit', 'operators']],
     ['results', ['draws', 'overview']],
     ['moderator', ['users', 'reports', 'overview']],
     ['finance', ['withdrawals', 'orders', 'refund', 'overview']],
     ['stranger', []],
   ] as const)('%s holds exactly its own', (role, rights) => {
-    const all = ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit'] as const
+    const all = ['draws', 'users', 'reports', 'withdrawals', 'orders', 'refund', 'releases', 'overview', 'audit', 'operators'] as const
     expect(all.filter((right) => mayDo(role, right))).toEqual(rights)
   })
 })
