@@ -15,6 +15,7 @@ import {
   findOperatorByAccount,
   findOperatorSession,
   insertOperatorSession,
+  purgeOperatorSessions,
   touchOperatorSession,
 } from './repository.ts'
 import { cookieName, csrfHeader, failuresPerAddress, lockAfterFailures, mayDo, messages, sessionIdleMs, sessionLifetimeMs, type Right } from './rules.ts'
@@ -58,6 +59,7 @@ export class OperatorAuth {
   async signIn(body: SignInBody, address: string): Promise<{ token: string; csrf: string; operator: OperatorSession }> {
     const now = this.clock()
     if (await this.addressBlocked(address, now)) throw new ApiError(Codes.tooMany, messages.tooMany)
+    await purgeOperatorSessions(this.db, now, sessionIdleMs)
     const account = body.account.trim()
     const operator = account ? await findOperatorByAccount(this.db, account) : undefined
     // The password is checked (or a decoy, for an unknown account) before anything else is said.
