@@ -206,6 +206,20 @@ describe('money', () => {
     expect((await owner.get('/console/api/audit', { limit: 5 })).data.find((a: { target: string }) => a.target === `order:${orderNo}`)).toMatchObject({ action: 'order.refund', before: { status: 1 }, after: { status: 4, reason: '重复购买' } })
   })
 
+  it('takes back only what the author\'s income still holds, and refunds a coin tip to the payer in full', async () => {
+    const author = await signUp(server)
+    const payer = await signUp(server)
+    await grantCoins(server, payer, 10)
+    const orderNo = await orderNoOf(server, payer, { type: 2, amount: '8.8', payType: '1', remark: await insertVideo(server, author) })
+    expect((await server.get('/web/user/pay_gold', { orderNo }, payer.token)).body.code).toBe(200)
+    // The author has withdrawn all but 1.00 of the 6.16 share.
+    await writeIncome(author.id, -516)
+    const refund = await finance.post(`/console/api/orders/${orderNo}/refund`, { reason: '误操作' })
+    expect(refund.data).toEqual({ status: 4, payerCoins: 8.8, authorCoins: -1, accessEnded: false })
+    expect(await balances(server, payer)).toMatchObject({ gold: 1000 })
+    expect(await balances(server, author)).toMatchObject({ income: 0 })
+  })
+
   it('does not refund a provider order while the provider refund is not wired, nor an open order', async () => {
     const buyer = await signUp(server)
     const open = await orderNoOf(server, buyer, { type: 0, amount: '10', payType: '3' })
@@ -219,7 +233,7 @@ describe('money', () => {
 
 async function writeIncome(userId: number, hundredths: number): Promise<void> {
   const { writeTransaction } = await import('../db/database.ts')
-  await writeTransaction(server.services.db, (trx) => server.services.ledger.move(trx, { userId, amount: hundredths, purse: 'income', kind: 'sale_income', reference: `test-income:${userId}` }))
+  await writeTransaction(server.services.db, (trx) => server.services.ledger.move(trx, { userId, amount: hundredths, purse: 'income', kind: 'sale_income', reference: `test-income:${userId}:${hundredths}` }))
 }
 
 describe('the overview', () => {
