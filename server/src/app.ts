@@ -53,6 +53,8 @@ export interface RouteEntry {
   method: string
   url: string
   schema?: { body?: unknown; querystring?: unknown }
+  /** What a console route needs of its operator (`console/rules.ts`). */
+  consoleRight?: string
 }
 
 export interface BuiltServer {
@@ -89,7 +91,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const services = createServices(db, settings, { ...options, log: options.log ?? app.log })
   const routes: RouteEntry[] = []
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] })
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], consoleRight: (route.config as { consoleRight?: string } | undefined)?.consoleRight })
   })
 
   try {

@@ -4,6 +4,7 @@
 import { join } from 'node:path'
 import { BankService } from './bank/service.ts'
 import { ConsoleService } from './console/service.ts'
+import { relyingParty } from './console/passkeys.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -172,6 +173,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     smsDailyBudget: settings.rateLimits.smsDailyTotal,
     drawsPublished: () => draws.clearReplies(),
     providerRefunds: null,
+    relyingParty: relyingParty(settings.publicBaseUrl),
     clock,
   })
   return {

@@ -3,11 +3,11 @@
 // send back in `X-CSRF-Token`. A session ends 8 hours after sign-in or after 30 idle minutes.
 // Players' bearer tokens are never read here: only the cookie opens the console.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { writeTransaction, type Db } from '../db/database.ts'
+import { writeTransaction, type Db, type Trx } from '../db/database.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import type { RateCounter } from '../http/counters.ts'
 import { verifyPassword } from '../users/passwords.ts'
-import { recordAudit, type OperatorSession } from './audit.ts'
+import { recordAudit, type Operator, type OperatorSession } from './audit.ts'
 import {
   acceptSignIn,
   countFailure,
@@ -15,6 +15,7 @@ import {
   findOperatorByAccount,
   findOperatorSession,
   insertOperatorSession,
+  purgeOperatorSessions,
   touchOperatorSession,
 } from './repository.ts'
 import { cookieName, csrfHeader, failuresPerAddress, lockAfterFailures, mayDo, messages, sessionIdleMs, sessionLifetimeMs, type Right } from './rules.ts'
@@ -57,35 +58,48 @@ export class OperatorAuth {
   /** Checks the three credentials; answers the cookie token and the CSRF token. */
   async signIn(body: SignInBody, address: string): Promise<{ token: string; csrf: string; operator: OperatorSession }> {
     const now = this.clock()
-    if ((await this.failures.count(address, now)) >= failuresPerAddress) throw new ApiError(Codes.tooMany, messages.tooMany)
+    if (await this.addressBlocked(address, now)) throw new ApiError(Codes.tooMany, messages.tooMany)
+    await purgeOperatorSessions(this.db, now, sessionIdleMs)
     const account = body.account.trim()
     const operator = account ? await findOperatorByAccount(this.db, account) : undefined
     // The password is checked (or a decoy, for an unknown account) before anything else is said.
     const passwordOk = await verifyPassword(operator?.password_hash ?? null, body.password)
     const fail = async (message: string = messages.badCredentials): Promise<never> => {
-      await this.failures.add(address, now)
-      if (operator && message === messages.badCredentials) await countFailure(this.db, operator.id, lockAfterFailures, now)
+      await this.countFailure(address, operator, now)
       throw new ApiError(Codes.badRequest, message)
     }
-    if (!operator) return fail()
+    if (!operator || !passwordOk) return fail()
+    // Only someone who knows the password learns that the account is disabled or locked.
     if (operator.disabled_at !== null) return fail(messages.disabled)
     if (operator.locked_at !== null) return fail(messages.locked)
-    const step = passwordOk ? checkCode(openSecret(operator.totp_secret, this.serverSecret), body.totp.trim(), now, Number(operator.last_totp_step)) : null
-    if (step === null) {
-      await fail()
-    }
+    const step = checkCode(openSecret(operator.totp_secret, this.serverSecret), body.totp.trim(), now, Number(operator.last_totp_step))
+    if (step === null) await fail()
+    const issued = await writeTransaction(this.db, async (trx) => {
+      // A code is taken once: a second sign-in with the same code (or a concurrent one) fails here.
+      if (!(await acceptSignIn(trx, operator.id, step!))) return null
+      return this.openSession(trx, operator, 'password+totp', now)
+    })
+    if (!issued) return fail()
+    return issued
+  }
+
+  /** A new session for an operator whose credentials were just checked, with its audit line. */
+  async openSession(trx: Trx, operator: Operator, via: string, now: number): Promise<{ token: string; csrf: string; operator: OperatorSession }> {
     const token = newToken()
     const csrf = newToken()
-    const signedIn = { id: operator.id, account: operator.account, role: operator.role, sessionId: 0 }
-    const accepted = await writeTransaction(this.db, async (trx) => {
-      // A code is taken once: a second sign-in with the same code (or a concurrent one) fails here.
-      if (!(await acceptSignIn(trx, operator.id, step!))) return false
-      await insertOperatorSession(trx, { operator_id: operator.id, token_hash: hashOf(token), csrf_hash: hashOf(csrf), created_at: now, expires_at: now + sessionLifetimeMs })
-      await recordAudit(trx, signedIn, 'session.sign_in', `operator:${operator.account}`, null, { role: operator.role }, now)
-      return true
-    })
-    if (!accepted) await fail()
-    return { token, csrf, operator: signedIn }
+    await insertOperatorSession(trx, { operator_id: operator.id, token_hash: hashOf(token), csrf_hash: hashOf(csrf), created_at: now, expires_at: now + sessionLifetimeMs })
+    await recordAudit(trx, operator, 'session.sign_in', `operator:${operator.account}`, null, { role: operator.role, via }, now)
+    return { token, csrf, operator: { id: operator.id, account: operator.account, role: operator.role, sessionId: 0 } }
+  }
+
+  /** Counts a failed sign-in of the address (and of the operator, when known and not locked). */
+  async countFailure(address: string, operator: { id: number; locked_at: number | null; disabled_at: number | null } | undefined, now: number): Promise<void> {
+    await this.failures.add(address, now)
+    if (operator && operator.locked_at === null && operator.disabled_at === null) await countFailure(this.db, operator.id, lockAfterFailures, now)
+  }
+
+  async addressBlocked(address: string, now: number): Promise<boolean> {
+    return (await this.failures.count(address, now)) >= failuresPerAddress
   }
 
   async signOut(session: OperatorSession): Promise<void> {

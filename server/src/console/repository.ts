@@ -300,3 +300,49 @@ export async function waitingWork(db: Executor) {
   const byFlag = new Map(withdrawals.map((w) => [w.flag, Number(w.n)]))
   return { reports: Number(reports.n), withdrawalsToReview: byFlag.get(0) ?? 0, withdrawalsToPay: byFlag.get(1) ?? 0, drawsAwaitingSecondEntry: Number(entries.n) }
 }
+
+// Passkeys
+
+export function passkeysOf(db: Executor, operatorId: number) {
+  return db.selectFrom('operator_passkeys').selectAll().where('operator_id', '=', operatorId).orderBy('id').execute()
+}
+
+export function findPasskey(db: Executor, credentialId: string) {
+  return db.selectFrom('operator_passkeys').selectAll().where('credential_id', '=', credentialId).executeTakeFirst()
+}
+
+export async function insertPasskey(trx: Trx, row: { operator_id: number; credential_id: string; public_key: string; counter: number; transports: string; created_at: number }): Promise<void> {
+  await trx.insertInto('operator_passkeys').values({ ...row, last_used_at: null }).execute()
+}
+
+/** The counter the verified sign-in reported (the check that it moved forward is the verifier's). */
+export async function usePasskey(trx: Trx, id: number, counter: number, now: number): Promise<void> {
+  await trx.updateTable('operator_passkeys').set({ counter, last_used_at: now }).where('id', '=', id).execute()
+}
+
+export async function insertChallenge(db: Executor, row: { challenge: string; purpose: string; operator_id: number | null; expires_at: number }): Promise<void> {
+  await db.insertInto('operator_challenges').values({ ...row, used_at: null }).execute()
+}
+
+export function findChallenge(db: Executor, challenge: string, purpose: string) {
+  return db.selectFrom('operator_challenges').selectAll().where('challenge', '=', challenge).where('purpose', '=', purpose).executeTakeFirst()
+}
+
+/** Spends a challenge once; false when it was spent or expired. */
+export async function spendChallenge(trx: Trx, id: number, now: number): Promise<boolean> {
+  const result = await trx.updateTable('operator_challenges').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function purgeChallenges(db: Executor, now: number): Promise<void> {
+  await db.deleteFrom('operator_challenges').where('expires_at', '<=', now).execute()
+}
+
+export function findOperatorById(db: Executor, id: number) {
+  return db.selectFrom('operators').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A good passkey sign-in forgets the failures before it, as a good password sign-in does. */
+export async function forgetFailures(trx: Trx, id: number): Promise<void> {
+  await trx.updateTable('operators').set({ failed_attempts: 0 }).where('id', '=', id).execute()
+}

@@ -8,6 +8,8 @@ import { ok } from '../http/envelope.ts'
 import { NoData, replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
 import { operatorOf } from './auth.ts'
+import { otpauthAddress } from './secrets.ts'
+import { formatBeijing } from '../http/time.ts'
 import {
   AccountParams,
   AuditQuery,
@@ -26,7 +28,13 @@ import {
   ImportReply,
   MeReply,
   OrderParams,
+  OperatorBody,
+  OperatorParams,
+  OperatorRecord,
+  IssuedReply,
   OrdersQuery,
+  PasskeyBody,
+  PasskeyRecord,
   OverviewReply,
   PlayerRecord,
   RefundBody,
@@ -64,6 +72,20 @@ export async function consoleRoutes(scope: FastifyInstance, s: Services): Promis
     await c.auth.signOut(operatorOf(request))
     reply.header('set-cookie', c.auth.clearedCookie())
     return ok(undefined, '已退出')
+  })
+
+  // Passkeys: options, then the browser's answer; the sign-in pair needs no session.
+  app.post('/console/api/session/passkey/options', { schema: { body: Type.Optional(Type.Object({})) } }, async (request) => ok(await c.passkeys.signInOptions(request.ip)))
+  app.post('/console/api/session/passkey', { schema: { body: PasskeyBody, response: replies(SignInReply) } }, async (request, reply) => {
+    const { token, csrf, operator } = await c.passkeys.signIn(request.body.response as never, request.ip)
+    reply.header('set-cookie', c.auth.cookie(token))
+    return ok({ csrf, account: operator.account, role: operator.role })
+  })
+  app.get('/console/api/passkeys', { config: { consoleRight: 'any' }, schema: { response: replies(Type.Array(PasskeyRecord)) } }, async (request) => ok(await c.passkeys.list(operatorOf(request))))
+  app.post('/console/api/passkeys/options', { config: { consoleRight: 'any' } }, async (request) => ok(await c.passkeys.registrationOptions(operatorOf(request))))
+  app.post('/console/api/passkeys', { config: { consoleRight: 'any' }, schema: { body: PasskeyBody, response: replies(NoData) } }, async (request) => {
+    await c.passkeys.register(operatorOf(request), request.body.response as never)
+    return ok(undefined, '通行密钥已添加')
   })
 
   app.get('/console/api/me', { config: { consoleRight: 'any' }, schema: { response: replies(MeReply) } }, async (request) => {
@@ -130,6 +152,30 @@ export async function consoleRoutes(scope: FastifyInstance, s: Services): Promis
   app.get('/console/api/releases', { config: { consoleRight: 'releases' }, schema: { response: replies(Type.Array(ReleaseRecord)) } }, async () => ok(await c.releases()))
   app.post('/console/api/releases', { config: { consoleRight: 'releases' }, schema: { body: ReleaseBody, response: replies(ReleaseRecord) } }, async (request) =>
     ok(await c.addRelease(operatorOf(request), request.body)),
+  )
+
+  // Operators (the owner's; the same moves as `npm run operators`)
+  const issued = (i: { account: string; role: string; password: string; totpSecret: string }) => ({ ...i, otpauth: otpauthAddress(i.account, i.totpSecret) })
+  app.get('/console/api/operators', { config: { consoleRight: 'operators' }, schema: { response: replies(Type.Array(OperatorRecord)) } }, async () =>
+    ok(
+      (await c.operators.list()).map((o) => ({
+        account: o.account,
+        role: o.role,
+        state: o.disabled_at !== null ? 'disabled' : o.locked_at !== null ? 'locked' : 'active',
+        failures: o.failed_attempts,
+        createTime: formatBeijing(Number(o.created_at)),
+      })),
+    ),
+  )
+  app.post('/console/api/operators', { config: { consoleRight: 'operators' }, schema: { body: OperatorBody, response: replies(IssuedReply) } }, async (request) =>
+    ok(issued(await c.operators.add(request.body.account, request.body.role, undefined, operatorOf(request)))),
+  )
+  app.post('/console/api/operators/:account/disable', { config: { consoleRight: 'operators' }, schema: { params: OperatorParams, response: replies(NoData) } }, async (request) => {
+    await c.operators.disable(request.params.account, operatorOf(request))
+    return ok(undefined, '已停用')
+  })
+  app.post('/console/api/operators/:account/reset', { config: { consoleRight: 'operators' }, schema: { params: OperatorParams, response: replies(IssuedReply) } }, async (request) =>
+    ok(issued(await c.operators.reset(request.params.account, operatorOf(request)))),
   )
 
   // 运营概览, 操作日志

@@ -6,7 +6,7 @@ export type Role = (typeof roles)[number]
 export const isRole = (word: string): word is Role => (roles as readonly string[]).includes(word)
 
 /** What a console route needs; `owner` holds every right. */
-export type Right = 'draws' | 'users' | 'reports' | 'withdrawals' | 'orders' | 'refund' | 'releases' | 'overview' | 'audit'
+export type Right = 'draws' | 'users' | 'reports' | 'withdrawals' | 'orders' | 'refund' | 'releases' | 'overview' | 'audit' | 'operators'
 
 const granted: Record<Exclude<Role, 'owner'>, readonly Right[]> = {
   results: ['draws', 'overview'],

@@ -162,3 +162,13 @@ export const AuditRecord = Type.Object({
   createTime: Type.String(),
 })
 export type AuditRecord = Static<typeof AuditRecord>
+
+/** A browser's WebAuthn reply as `@simplewebauthn/browser` (or the JSON form of the credential) sends it. */
+export const PasskeyBody = Type.Object({ response: Type.Object({ id: Text(1024), response: Type.Object({ clientDataJSON: Text(20_000) }, { additionalProperties: true }) }, { additionalProperties: true }) })
+export const PasskeyRecord = Type.Object({ id: Type.Integer(), createTime: Type.String(), lastUsedTime: Nullable(Type.String()) })
+
+export const OperatorRecord = Type.Object({ account: Type.String(), role: Type.String(), state: Type.String(), failures: Type.Integer(), createTime: Type.String() })
+export const OperatorBody = Type.Object({ account: Text(32), role: Text(20) })
+export const OperatorParams = Type.Object({ account: Text(32) })
+/** Shown once, to the owner who made them: the first password and the TOTP secret with its otpauth:// address. */
+export const IssuedReply = Type.Object({ account: Type.String(), role: Type.String(), password: Type.String(), totpSecret: Type.String(), otpauth: Type.String() })

@@ -11,6 +11,7 @@ import { OperatorAuth } from './auth.ts'
 import { DrawDesk } from './draws.ts'
 import { Money, type ProviderRefunds } from './money.ts'
 import { Moderation } from './moderation.ts'
+import { Passkeys, type RelyingParty } from './passkeys.ts'
 import { OperatorAdmin } from './operators.ts'
 import { listAudit, listReleases, overviewFigures, smsSentSince, waitingWork } from './repository.ts'
 import type { AuditRecord, OverviewReply, ReleaseRecord } from './schemas.ts'
@@ -28,6 +29,8 @@ export interface ConsoleDeps {
   /** Clears the results replies after a draw was published. */
   drawsPublished: () => void
   providerRefunds: ProviderRefunds | null
+  /** The origin and host passkeys are bound to. */
+  relyingParty: RelyingParty
   clock: () => number
 }
 
@@ -45,6 +48,7 @@ export class ConsoleService {
   readonly moderation: Moderation
   readonly money: Money
   readonly operators: OperatorAdmin
+  readonly passkeys: Passkeys
 
   constructor(private readonly d: ConsoleDeps) {
     this.auth = new OperatorAuth(d.db, d.serverSecret, d.secureCookie, d.failures, d.clock)
@@ -52,6 +56,7 @@ export class ConsoleService {
     this.moderation = new Moderation(d.db, d.clock)
     this.money = new Money(d.db, d.ledger, d.providerRefunds, d.clock)
     this.operators = new OperatorAdmin(d.db, d.serverSecret, d.clock)
+    this.passkeys = new Passkeys(d.db, this.auth, d.relyingParty, d.clock)
   }
 
   async releases(): Promise<ReleaseRecord[]> {

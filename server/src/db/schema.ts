@@ -492,6 +492,34 @@ export interface OperatorSessionsTable {
   expires_at: number
 }
 
+/** A passkey (WebAuthn credential) an operator registered after signing in with password and code. */
+export interface OperatorPasskeysTable {
+  id: Generated<number>
+  operator_id: number
+  /** The credential id, base64url. */
+  credential_id: string
+  /** The COSE public key, base64url. */
+  public_key: string
+  /** The authenticator's signature counter as last seen. */
+  counter: Generated<number>
+  /** Transports the browser reported, comma-separated. */
+  transports: Generated<string>
+  created_at: number
+  last_used_at: number | null
+}
+
+/** A WebAuthn challenge handed out for a registration or a sign-in: used once, short-lived. */
+export interface OperatorChallengesTable {
+  id: Generated<number>
+  challenge: string
+  /** 'register' or 'sign_in'. */
+  purpose: string
+  /** The operator registering; null for a sign-in. */
+  operator_id: number | null
+  expires_at: number
+  used_at: number | null
+}
+
 /** One operator's entry of a draw's digits; a second operator's equal entry publishes it. */
 export interface DrawEntriesTable {
   id: Generated<number>
@@ -555,6 +583,8 @@ export interface Database {
   job_leases: JobLeasesTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
+  operator_passkeys: OperatorPasskeysTable
+  operator_challenges: OperatorChallengesTable
   draw_entries: DrawEntriesTable
   audit_log: AuditLogTable
 }

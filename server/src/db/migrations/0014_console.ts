@@ -1,4 +1,4 @@
-// The operator console: operators and their sessions, the two-person entry of draws, the audit
+// The operator console: operators, their passkeys and sessions, the two-person entry of draws, the audit
 // log of every console write, and the marks the console sets on players (banned) and on
 // reported content (hidden) and reports (resolved).
 import type { Kysely, Migration } from 'kysely'
@@ -55,6 +55,26 @@ export const migration: Migration = {
       .addColumn('after_value', 'text', (c) => c.notNull())
       .addColumn('created_at', 'bigint', (c) => c.notNull())
       .execute()
+    await db.schema
+      .createTable('operator_passkeys')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('operator_id', 'integer', (c) => c.notNull().references('operators.id'))
+      .addColumn('credential_id', 'text', (c) => c.notNull().unique())
+      .addColumn('public_key', 'text', (c) => c.notNull())
+      .addColumn('counter', 'bigint', (c) => c.notNull().defaultTo(0))
+      .addColumn('transports', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .addColumn('last_used_at', 'bigint')
+      .execute()
+    await db.schema
+      .createTable('operator_challenges')
+      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('challenge', 'text', (c) => c.notNull().unique())
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('operator_id', 'integer')
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .execute()
     await db.schema.alterTable('users').addColumn('banned_at', 'bigint').execute()
     await db.schema.alterTable('users').addColumn('ban_reason', 'text', (c) => c.notNull().defaultTo('')).execute()
     for (const table of ['posts', 'videos', 'review_posts']) await db.schema.alterTable(table).addColumn('hidden_at', 'bigint').execute()
@@ -64,6 +84,6 @@ export const migration: Migration = {
   },
   async down(db: Kysely<any>) {
     await db.schema.dropIndex('reports_status').ifExists().execute()
-    for (const table of ['audit_log', 'draw_entries', 'operator_sessions', 'operators']) await db.schema.dropTable(table).ifExists().execute()
+    for (const table of ['audit_log', 'draw_entries', 'operator_challenges', 'operator_passkeys', 'operator_sessions', 'operators']) await db.schema.dropTable(table).ifExists().execute()
   },
 }
