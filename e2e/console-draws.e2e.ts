@@ -54,11 +54,11 @@ describe('signing in', () => {
     await page.locator('input[name=password]').fill(opsResults.password)
     const right = await totpCode(opsResults)
     await page.locator('input[name=totp]').fill(right === '000000' ? '111111' : '000000')
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => page.locator('[data-test=sign-in-error]').innerText()).toContain('账号、密码或验证码错误')
 
     await page.locator('input[name=totp]').fill(right)
-    await page.getByRole('button', { name: '登录' }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
     await page.locator('[data-test=operator]', { hasText: 'ops-results' }).waitFor()
     expect(await page.locator('[data-test=role]').innerText()).toBe('开奖录入')
     expect(await page.locator('.el-menu-item').allInnerTexts()).toEqual(['开奖结果', '运营概览'])

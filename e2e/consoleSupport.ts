@@ -35,12 +35,12 @@ export function consolePage(env: BrowserTest): Promise<Page> {
 }
 
 /** Signs in through the sign-in screen and waits for the frame with the operator's name. */
-export async function signInConsole(env: BrowserTest, page: Page, operator: DemoOperator): Promise<void> {
-  await page.goto(`${env.baseUrl}/console/`)
+export async function signInConsole(env: BrowserTest, page: Page, operator: DemoOperator, origin = env.baseUrl): Promise<void> {
+  await page.goto(`${origin}/console/`)
   await page.locator('input[name=account]').fill(operator.account)
   await page.locator('input[name=password]').fill(operator.password)
   await page.locator('input[name=totp]').fill(await totpCode(operator))
-  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.locator('[data-test=operator]', { hasText: operator.account }).waitFor()
 }
 

@@ -19,6 +19,7 @@ export const sections: Section[] = [
   { key: 'releases', title: '版本', right: 'releases', view: defineAsyncComponent(() => import('./sections/ReleasesSection.vue')) },
   { key: 'overview', title: '运营概览', right: 'overview', view: defineAsyncComponent(() => import('./sections/OverviewSection.vue')) },
   { key: 'audit', title: '操作日志', right: 'audit', view: defineAsyncComponent(() => import('./sections/AuditSection.vue')) },
+  { key: 'operators', title: '账号管理', right: 'operators', view: defineAsyncComponent(() => import('./sections/OperatorsSection.vue')) },
 ]
 
 export const roleNames: Record<string, string> = { owner: '所有者', results: '开奖录入', moderator: '内容审核', finance: '财务' }

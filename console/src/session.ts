@@ -33,6 +33,15 @@ export async function signIn(account: string, password: string, totp: string): P
   session.notice = ''
 }
 
+/** Sign-in with a passkey of this device (discoverable: no account typed). */
+export async function signInWithPasskey(): Promise<void> {
+  const { startAuthentication } = await import('@simplewebauthn/browser')
+  const options = await api.passkeySignInOptions()
+  const response = await startAuthentication({ optionsJSON: options as never })
+  session.me = await api.passkeySignIn(response)
+  session.notice = ''
+}
+
 export async function signOut(): Promise<void> {
   try {
     await api.signOut()

@@ -136,6 +136,28 @@ export interface AuditRecord {
   createTime: string
 }
 
+export interface Passkey {
+  id: number
+  createTime: string
+  lastUsedTime: string | null
+}
+
+export interface OperatorRow {
+  account: string
+  role: string
+  state: 'active' | 'locked' | 'disabled' | string
+  failures: number
+  createTime: string
+}
+/** New credentials, shown once to the owner who asked for them. */
+export interface Issued {
+  account: string
+  role: string
+  password: string
+  totpSecret: string
+  otpauth: string
+}
+
 const data = <T>(reply: Promise<{ data: T }>) => reply.then((r) => r.data)
 
 export const api = {
@@ -144,6 +166,16 @@ export const api = {
     keepCsrfToken(reply.csrf)
     return { account: reply.account, role: reply.role }
   },
+  /** Sign-in by passkey: the server's options, then the authenticator's answer. */
+  passkeySignInOptions: () => data(call<Record<string, unknown>>('POST', '/session/passkey/options', {}, { signIn: true })),
+  async passkeySignIn(response: unknown): Promise<Me> {
+    const { data: reply } = await call<{ csrf: string; account: string; role: string }>('POST', '/session/passkey', { response }, { signIn: true })
+    keepCsrfToken(reply.csrf)
+    return { account: reply.account, role: reply.role }
+  },
+  passkeys: () => data(call<Passkey[]>('GET', '/passkeys')),
+  passkeyOptions: () => data(call<Record<string, unknown>>('POST', '/passkeys/options', {})),
+  registerPasskey: (response: unknown) => call<void>('POST', '/passkeys', { response }),
   signOut: () => call<void>('DELETE', '/session'),
   me: () => data(call<Me>('GET', '/me')),
 
@@ -168,6 +200,11 @@ export const api = {
 
   releases: () => data(call<Release[]>('GET', '/releases')),
   addRelease: (release: { version: string; url: string; remark: string }) => call<Release>('POST', '/releases', release),
+
+  operators: () => data(call<OperatorRow[]>('GET', '/operators')),
+  addOperator: (account: string, role: string) => call<Issued>('POST', '/operators', { account, role }),
+  resetOperator: (account: string) => call<Issued>('POST', `/operators/${encodeURIComponent(account)}/reset`),
+  disableOperator: (account: string) => call<void>('POST', `/operators/${encodeURIComponent(account)}/disable`),
 
   overview: () => data(call<Overview>('GET', '/overview')),
   audit: (limit: number) => data(call<AuditRecord[]>('GET', `/audit${query({ limit })}`)),
