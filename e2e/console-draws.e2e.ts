@@ -71,7 +71,7 @@ describe('signing in', () => {
   it('goes back to the sign-in screen when the session is gone, and signs out with 退出', async () => {
     const page = await consolePage(env)
     await signInConsole(env, page, opsOwner)
-    expect(await page.locator('.el-menu-item').count()).toBe(8)
+    expect(await page.locator('.el-menu-item').allInnerTexts()).toEqual(['开奖结果', '用户与博主', '举报', '提现', '订单', '版本', '运营概览', '操作日志', '账号管理'])
     // A reload keeps the session (cookie and this tab's CSRF token).
     await page.reload()
     await page.locator('[data-test=operator]', { hasText: 'ops-owner' }).waitFor()
