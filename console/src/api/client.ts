@@ -88,6 +88,8 @@ export async function call<T>(method: Method, path: string, body?: unknown, opti
     throw new ConsoleError(response.status, `HTTP错误: ${response.status}`)
   }
   if (!options.signIn && (reply.code === 401 || response.status === 401)) signedOut(reply.msg || '登录已过期，请重新登录')
+  // The cookie now belongs to another sign-in (another tab of this browser): this tab's token is stale.
+  if (method !== 'GET' && !options.signIn && reply.code === 403 && /CSRF/.test(reply.msg)) signedOut('登录状态已变化，请重新登录')
   if (reply.code !== 200) throw new ConsoleError(reply.code, reply.msg || `HTTP错误: ${response.status}`, reply.data)
   return { data: reply.data as T, msg: reply.msg }
 }
