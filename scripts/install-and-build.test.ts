@@ -1,11 +1,12 @@
 // The decisions `npm start` and `npm test` take before running anything: whether node_modules
-// matches the lock file, and whether app/dist is a build of the current sources.
+// matches the lock file, and whether app/dist and console/dist are builds of the current sources.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { appSourceHash, BUILD_STAMP_FILE, isAppBuildCurrent } from './build-app.mjs'
 import { installState, LOCK_HASH_FILE, lockHash } from './ensure.mjs'
+import { consoleSourceHash, isConsoleBuildCurrent } from './build-console.mjs'
 
 let repo = ''
 const write = (file: string, content: string) => {
@@ -112,5 +113,28 @@ describe('whether the app must be built', () => {
     stamp()
     rmSync(join(repo, 'app/dist/index.html'))
     expect(isAppBuildCurrent(repo, {})).toBe(false)
+  })
+})
+
+describe('whether the console must be built', () => {
+  beforeEach(() => {
+    write('console/src/main.ts', 'console.log(1)')
+    write('console/index.html', '<div id="console"></div>')
+    write('server/src/console/rules.ts', "export const roles = ['owner']")
+    write('package-lock.json', lock('3.5.0'))
+    write('console/dist/index.html', 'built')
+    write(`console/dist/${BUILD_STAMP_FILE}`, `${consoleSourceHash(repo)}\n`)
+  })
+
+  it.each<[string, () => void, boolean]>([
+    ['a console source changes', () => write('console/src/main.ts', 'console.log(2)'), false],
+    ['the role table it shares with the server changes', () => write('server/src/console/rules.ts', "export const roles = ['owner', 'finance']"), false],
+    ['a library version changes', () => write('package-lock.json', lock('3.5.1')), false],
+    ['the built page is gone', () => rmSync(join(repo, 'console/dist/index.html')), false],
+    ['only the app changes', () => write('app/src/main.ts', 'console.log(3)'), true],
+  ])('when %s: current is %s', (_name, change, current) => {
+    expect(isConsoleBuildCurrent(repo)).toBe(true)
+    change()
+    expect(isConsoleBuildCurrent(repo)).toBe(current)
   })
 })

@@ -1,8 +1,10 @@
-// npm start: install what is missing, build the app unless app/dist is current, start the server
+// npm start: install what is missing, build the app and the operator console unless their dist
+// folders are current, start the server
 // with its embedded database.
 import { spawn } from 'node:child_process'
 import { resolve } from 'node:path'
 import { ensureAppBuilt } from './build-app.mjs'
+import { ensureConsoleBuilt } from './build-console.mjs'
 import { ensureInstalled } from './ensure.mjs'
 import { serverEnvironment } from './start-env.mjs'
 
@@ -10,6 +12,7 @@ const root = resolve(import.meta.dirname, '..')
 ensureInstalled()
 
 ensureAppBuilt()
+ensureConsoleBuilt()
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -10,6 +10,7 @@ import { codeFor, startTestServer, type TestServer } from '../server/src/testing
 import { uploaded } from '../server/src/testing/uploads.ts'
 import { concretePath, fieldNames, raw, requiredInput, soundInput, withQuery, type RouteEntry, type Subject } from './inputs.ts'
 import { highLimits } from './limits.ts'
+import { consoleAttacks } from './console-auth.ts'
 
 async function signIn(server: TestServer, phone: string): Promise<{ token: string; uname: string; id: number }> {
   const reply = await server.post('/web/user/login', { type: '1', account: phone, code: await codeFor(server, phone) })
@@ -172,9 +173,15 @@ async function main(): Promise<void> {
       findings.push(`the victim's own session no longer reads the purse: ${own.text}`)
     }
 
-    console.log(`public routes (asked about the victim too): ${publicRoutes.length}; private routes: ${privateRoutes.map((p) => `${p.route.method} ${p.route.url}`).join(', ')}`)
+    // The console: its cookie alone opens it, each role only its sections, every write its CSRF token.
+    const consoleRun = await consoleAttacks(server, { account: victimPhone, orderNo: subject.orderNo ?? '', id: withdrawal.id, playerToken: victimSession.token })
+    attempts += consoleRun.attempts
+    leaks += consoleRun.leaks
+    findings.push(...consoleRun.findings)
+
+    console.log(`public routes (asked about the victim too): ${publicRoutes.length}; private routes: ${privateRoutes.map((p) => `${p.route.method} ${p.route.url}`).join(', ')}; console routes: ${consoleRun.routes}`)
     for (const line of findings) console.log(`  ${line}`)
-    console.log(`routes=${privateRoutes.length} attempts=${attempts} leaks=${leaks}`)
+    console.log(`routes=${privateRoutes.length + consoleRun.routes} attempts=${attempts} leaks=${leaks}`)
   } finally {
     await server.close()
   }

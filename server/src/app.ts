@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { bankRoutes } from './bank/routes.ts'
+import { consoleRoutes } from './console/routes.ts'
 import { BackupSchedule } from './db/backupSchedule.ts'
 import { databaseStats, databaseTarget, openServerDatabase, type Db } from './db/database.ts'
 import { dreamRoutes } from './dreams/routes.ts'
@@ -13,6 +14,7 @@ import { followRoutes } from './follow/routes.ts'
 import { healthRoutes } from './health/routes.ts'
 import { HealthService } from './health/service.ts'
 import { installCompression } from './http/compression.ts'
+import { consolePage } from './http/console-page.ts'
 import { httpServer, proxyTrust } from './http/connections.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { limitFamiliesIn } from './http/family-limits.ts'
@@ -53,6 +55,8 @@ export interface RouteEntry {
   method: string
   url: string
   schema?: { body?: unknown; querystring?: unknown }
+  /** What a console route needs of its operator (`console/rules.ts`). */
+  consoleRight?: string
 }
 
 export interface BuiltServer {
@@ -105,7 +109,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   })
   const refused = (family: string) => metrics.refusals.inc({ family })
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'] })
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema as RouteEntry['schema'], consoleRight: (route.config as { consoleRight?: string } | undefined)?.consoleRight })
   })
 
   try {
@@ -156,6 +160,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       reply.type('text/plain; charset=utf-8').send('Qalvo 应用尚未构建：请先运行 npm run build，再重新启动服务器。\n')
     })
   }
+  // The operator console's pages; its API is under /console/api/.
+  await app.register(async (scope) => consolePage(scope, settings.consoleDir))
 
   await app.register(async (scope) => {
     limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock, refused)
@@ -186,6 +192,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
   await app.register(async (scope) => metricsRoutes(scope, metrics, metricsReaders(settings.metricsReaders)))
+  // The operator console: its own session cookie, never a player's token.
+  await app.register(async (scope) => {
+    limitFamiliesIn(scope, services.limits.families, settings.rateLimits.perMinute, services.clock, refused)
+    await consoleRoutes(scope, services)
+  })
   // The providers' servers send notifications: no per-address allowance, raw bodies.
   await app.register(async (scope) => notifyRoutes(scope, services))
   // Refunds the providers have not settled yet are asked about again while the server runs.

@@ -12,6 +12,7 @@ import { topUpDemoDraws } from './tickets/service.ts'
 import { hashPassword } from './users/passwords.ts'
 import { demoBloggers, seedDemoForum } from './posts/demo.ts'
 import { seedDemoVideos } from './videos/demo.ts'
+import { seedDemoOperators } from './console/demo.ts'
 import { seedDemoOrders } from './orders/demo.ts'
 import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
@@ -39,7 +40,7 @@ function writeMissingPictures(mediaRoot: string): void {
   }
 }
 
-export async function seedDemoData(db: Db, settings: Settings, services: Pick<Services, 'clock' | 'ledger' | 'dreams' | 'longStrips'>): Promise<void> {
+export async function seedDemoData(db: Db, settings: Settings, services: Pick<Services, 'clock' | 'ledger' | 'dreams' | 'longStrips'> & Partial<Pick<Services, 'console'>>): Promise<void> {
   if (!settings.demoData) return
   const now = services.clock()
   await topUpDemoDraws(db, now)
@@ -80,5 +81,6 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
     await seedDemoWallet(db, services.ledger, demoUser.account, now)
     await seedDemoVideos(db, settings.dataDir, { bloggers: demoBloggers.filter((b) => b.agent === 1).map((b) => b.account), demoAccount: demoUser.account, likers: demoPlayers.map((p) => p.account) }, now)
     await seedDemoOrders(db, demoUser.account, demoPlayers.map((p) => p.account), settings.payments.authorSharePercent, now)
+    if (services.console) await seedDemoOperators(db, services.console.operators)
   }
 }

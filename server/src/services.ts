@@ -3,6 +3,8 @@
 // request, call their service and wrap the answer in the envelope.
 import { join } from 'node:path'
 import { BankService } from './bank/service.ts'
+import { ConsoleService } from './console/service.ts'
+import { relyingParty } from './console/passkeys.ts'
 import type { Db } from './db/database.ts'
 import { DreamService } from './dreams/service.ts'
 import { FollowService } from './follow/service.ts'
@@ -23,7 +25,7 @@ import { loadSandboxKeys, sandboxProviderSettings } from './payments/providers/s
 import { liveWechatTransport, WechatProvider } from './payments/providers/wechat.ts'
 import { PaymentService } from './payments/service.ts'
 import { RefundService } from './payments/refunds.ts'
-import type { Settings } from './settings.ts'
+import { isLoopbackHost, type Settings } from './settings.ts'
 import { SessionService } from './sessions/service.ts'
 import { OutboxSmsProvider, WebhookSmsProvider, type SmsProvider } from './sms/provider.ts'
 import { ProofOfWork, proofLifetimeMs } from './sms/proof.ts'
@@ -90,6 +92,8 @@ export interface Services {
   refunds: RefundService
   /** The sandbox provider standing in for Alipay and WeChat Pay; null unless the sandbox is on. */
   sandboxPayments: SandboxProvider | null
+  /** The operator console: operators, draws by two people, moderation, money, audit log. */
+  console: ConsoleService
   limits: Limits
   /** Upload credentials and uploads per user and address, and the quota of unpublished uploads. */
   uploads: UploadLimits
@@ -173,6 +177,19 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   const metrics = new Metrics({ processMetrics: options.processMetrics })
   const refunds = new RefundService(db, alipay, wechat, clock, payLog, (outcome) => metrics.refunds.inc({ outcome }))
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
+  const draws = new DrawService(db, settings.demoData, clock)
+  const consoleService = new ConsoleService({
+    db,
+    ledger,
+    serverSecret: settings.secret,
+    secureCookie: !isLoopbackHost(settings.host),
+    failures: counter('console-failures', windowMs),
+    smsDailyBudget: settings.rateLimits.smsDailyTotal,
+    drawsPublished: () => draws.clearReplies(),
+    providerRefunds: null,
+    relyingParty: relyingParty(settings.publicBaseUrl),
+    clock,
+  })
   return {
     db,
     settings,
@@ -180,7 +197,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     sessions,
     sms,
     outbox,
-    draws: new DrawService(db, settings.demoData, clock),
+    draws,
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db, settings.publicBaseUrl),
     follows: new FollowService(db, clock),
@@ -199,6 +216,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     idempotency: new IdempotencyService(db, clock),
     refunds,
     sandboxPayments,
+    console: consoleService,
     limits,
     metrics,
     uploads: new UploadLimits(counter, settings.uploads, embedded, clock),

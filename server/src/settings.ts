@@ -137,6 +137,8 @@ export interface Settings {
   /** `postgres://…` to keep the data in PostgreSQL (several instances may share it); null: SQLite in `dataDir`. */
   databaseUrl: string | null
   appDir: string
+  /** The built operator console, served at /console/. */
+  consoleDir: string
   sandbox: boolean
   /** Fill the draw tables with generated results and keep them current; off once real results are imported. */
   demoData: boolean
@@ -367,6 +369,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl: databaseUrl(env),
     appDir: resolve(env.QALVO_APP_DIR || resolve(repoRoot, 'app', 'dist')),
+    consoleDir: resolve(env.QALVO_CONSOLE_DIR || resolve(repoRoot, 'console', 'dist')),
     sandbox,
     demoData: flag(env, 'QALVO_DEMO_DATA', !production),
     secret,

@@ -15,6 +15,7 @@ import { migration as m0010RateCounters } from './migrations/0010_rate_counters.
 import { migration as m0011RefundsIdempotency } from './migrations/0011_refunds_idempotency.ts'
 import { migration as m0011JobLeases } from './migrations/0011_job_leases.ts'
 import { migration as m0011SmsAbuse } from './migrations/0011_sms_abuse.ts'
+import { migration as m0014Console } from './migrations/0014_console.ts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': m0001AccountsAndDraws,
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '0011_refunds_idempotency': m0011RefundsIdempotency,
   '0011_job_leases': m0011JobLeases,
   '0011_sms_abuse': m0011SmsAbuse,
+  '0014_console': m0014Console,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -12,13 +12,13 @@ export async function lookRoutes(scope: FastifyInstance, s: Services): Promise<v
 
   app.post('/web/look/query', { schema: { body: LookQueryBody, response: replies(LookList) } }, async (request) => {
     const { page = 1, limit = 10 } = request.body
-    await optionalCaller(request, s.sessions)
-    return ok(await s.looks.page(request.body.tname?.trim() || undefined, { page, limit }))
+    const caller = await optionalCaller(request, s.sessions)
+    return ok(await s.looks.page(request.body.tname?.trim() || undefined, { page, limit }, caller?.user.id ?? null))
   })
 
   app.get('/web/look/find', { schema: { querystring: LookIdQuery, response: replies(LookRecord) } }, async (request) => {
-    await optionalCaller(request, s.sessions)
-    return ok(await s.looks.find(request.query.id))
+    const caller = await optionalCaller(request, s.sessions)
+    return ok(await s.looks.find(request.query.id, caller?.user.id ?? null))
   })
 
   app.post('/web/look/insert', { schema: { body: LookInsertBody, response: replies(LookId) } }, async (request) => {

@@ -17,6 +17,8 @@ export const LookRecord = Type.Object({
   himg: Type.String(),
   create_time: Type.String(),
   createTime: Type.String(),
+  /** 1 on the author's own review post that an operator hid (nobody else sees it). */
+  hidden: Type.Optional(Type.Literal(1)),
 })
 export const LookList = Type.Object({ list: Type.Array(LookRecord), total: Type.Integer() })
 export const LookId = Type.Integer()

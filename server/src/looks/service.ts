@@ -21,12 +21,17 @@ const lookColumns = [
   'review_posts.jimg as jimg',
   'review_posts.tname as tname',
   'review_posts.created_at as created_at',
+  'review_posts.hidden_at as hidden_at',
   'users.account as account',
   'users.uname as uname',
   'users.himg as himg',
 ] as const
 
-const withAuthor = (db: Executor) => db.selectFrom('review_posts').innerJoin('users', 'users.id', 'review_posts.user_id')
+/** Review posts with their authors; one an operator hid only for its author (`viewerId`). */
+const withAuthor = (db: Executor, viewerId: number | null) => {
+  const query = db.selectFrom('review_posts').innerJoin('users', 'users.id', 'review_posts.user_id')
+  return viewerId === null ? query.where('review_posts.hidden_at', 'is', null) : query.where((eb) => eb.or([eb('review_posts.hidden_at', 'is', null), eb('review_posts.user_id', '=', viewerId)]))
+}
 
 export class LookService {
   constructor(
@@ -36,13 +41,14 @@ export class LookService {
     private readonly clock: () => number,
   ) {}
 
-  private record(row: { id: number; title: string; jimg: string; tname: string; account: string; uname: string; himg: string; created_at: number }): LookRecord {
+  private record(row: { id: number; title: string; jimg: string; tname: string; account: string; uname: string; himg: string; created_at: number; hidden_at: number | null }): LookRecord {
     const time = formatBeijing(row.created_at)
-    return { id: row.id, title: row.title, jimg: row.jimg, tname: row.tname, account: row.account, uname: row.uname, himg: row.himg, create_time: time, createTime: time }
+    const hidden = row.hidden_at !== null ? { hidden: 1 as const } : {}
+    return { id: row.id, title: row.title, jimg: row.jimg, tname: row.tname, account: row.account, uname: row.uname, himg: row.himg, create_time: time, createTime: time, ...hidden }
   }
 
-  async page(tname: string | undefined, paging: PageRequest): Promise<LookList> {
-    let query = withAuthor(this.db)
+  async page(tname: string | undefined, paging: PageRequest, viewerId: number | null = null): Promise<LookList> {
+    let query = withAuthor(this.db, viewerId)
     if (tname) query = query.where('review_posts.tname', '=', tname)
     const [rows, total] = await Promise.all([
       query.select(lookColumns).orderBy('review_posts.created_at', 'desc').orderBy('review_posts.id', 'desc').offset(pageOffset(paging)).limit(paging.limit).execute(),
@@ -51,8 +57,8 @@ export class LookService {
     return { list: rows.map((row) => this.record(row)), total: Number(total.n) }
   }
 
-  async find(id: number): Promise<LookRecord> {
-    const row = await withAuthor(this.db).select(lookColumns).where('review_posts.id', '=', id).executeTakeFirst()
+  async find(id: number, viewerId: number | null = null): Promise<LookRecord> {
+    const row = await withAuthor(this.db, viewerId).select(lookColumns).where('review_posts.id', '=', id).executeTakeFirst()
     if (!row) throw new ApiError(Codes.notFound, lookMissingMessage)
     return this.record(row)
   }

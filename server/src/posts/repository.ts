@@ -16,6 +16,8 @@ export interface PostWithAuthor {
   json_str: string
   like_count: number
   created_at: number
+  /** Set when an operator hid the post. */
+  hidden_at: number | null
 }
 
 export interface PostFilter {
@@ -27,10 +29,14 @@ export interface PostFilter {
   authorId?: number
   /** Only posts of the users this user follows. */
   followerId?: number
+  /** Who is looking: hidden posts are left out for everyone but their author. */
+  viewerId?: number | null
 }
 
 function filtered(db: Executor, filter: PostFilter) {
   let query = db.selectFrom('posts').innerJoin('users', 'users.id', 'posts.user_id')
+  const viewer = filter.viewerId ?? null
+  query = viewer === null ? query.where('posts.hidden_at', 'is', null) : query.where((eb) => eb.or([eb('posts.hidden_at', 'is', null), eb('posts.user_id', '=', viewer)]))
   if (filter.tname !== undefined) query = query.where('posts.tname', '=', filter.tname)
   if (filter.issueno !== undefined) query = query.where('posts.issueno', '=', filter.issueno)
   if (filter.authorId !== undefined) query = query.where('posts.user_id', '=', filter.authorId)
@@ -54,6 +60,7 @@ const postColumns = [
   'posts.json_str as json_str',
   'posts.like_count as like_count',
   'posts.created_at as created_at',
+  'posts.hidden_at as hidden_at',
 ] as const
 
 /** One page of posts, newest first, and how many match in all. */
@@ -66,12 +73,13 @@ export async function pageOfPosts(db: Executor, filter: PostFilter, offset: numb
   return { rows, total: Number(total.n) }
 }
 
-export function findPost(db: Executor, id: number): Promise<PostWithAuthor | undefined> {
-  return filtered(db, {}).select(postColumns).where('posts.id', '=', id).executeTakeFirst()
+/** A post as `viewerId` may see it (a hidden post only by its author). */
+export function findPost(db: Executor, id: number, viewerId: number | null): Promise<PostWithAuthor | undefined> {
+  return filtered(db, { viewerId }).select(postColumns).where('posts.id', '=', id).executeTakeFirst()
 }
 
 export function findOwnPost(db: Executor, authorId: number, tname: string, issueno: string): Promise<PostWithAuthor | undefined> {
-  return filtered(db, { authorId, tname, issueno }).select(postColumns).executeTakeFirst()
+  return filtered(db, { authorId, tname, issueno, viewerId: authorId }).select(postColumns).executeTakeFirst()
 }
 
 /** Which of `postIds` the user has liked. */

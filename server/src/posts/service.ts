@@ -27,6 +27,8 @@ export interface PostReply {
   comment: number
   /** 1 when the caller has liked the post. */
   dianzan: 0 | 1
+  /** 1 on the author's own post that an operator hid (nobody else sees it). */
+  hidden?: 1
 }
 
 export interface PostPage {
@@ -84,12 +86,13 @@ export class PostService {
         like_count: row.like_count,
         comment: 0,
         dianzan: liked.has(row.id) ? 1 : 0,
+        ...(row.hidden_at !== null ? { hidden: 1 as const } : {}),
       }
     })
   }
 
   async page(filter: repo.PostFilter, caller: Caller | null, page: number, limit: number): Promise<PostPage> {
-    const { rows, total } = await repo.pageOfPosts(this.db, filter, (page - 1) * limit, limit)
+    const { rows, total } = await repo.pageOfPosts(this.db, { ...filter, viewerId: caller?.user.id ?? null }, (page - 1) * limit, limit)
     return { list: await this.replies(rows, caller), total }
   }
 
@@ -132,7 +135,7 @@ export class PostService {
 
   /** Whether the caller may follow the post up now: their own, its issue not drawn yet. Refuses as `append` would. */
   async checkAppend(caller: Caller, id: number) {
-    const post = await repo.findPost(this.db, id)
+    const post = await repo.findPost(this.db, id, caller.user.id)
     if (!post) throw new ApiError(Codes.notFound, '帖子不存在')
     if (post.user_id !== caller.user.id) throw new ApiError(Codes.forbidden, '只能追帖自己的帖子')
     if (await repo.isDrawn(this.db, post.tname, post.issueno)) throw new ApiError(Codes.badRequest, '本期已开奖，不能再追帖')
@@ -152,7 +155,7 @@ export class PostService {
   /** Counts the caller's like once; a second like is refused. */
   async like(caller: Caller, postId: number): Promise<void> {
     const added = await writeTransaction(this.db, async (trx) => {
-      if (!(await repo.findPost(trx, postId))) throw new ApiError(Codes.notFound, '帖子不存在')
+      if (!(await repo.findPost(trx, postId, caller.user.id))) throw new ApiError(Codes.notFound, '帖子不存在')
       return repo.addLike(trx, postId, caller.user.id, this.clock())
     })
     if (!added) throw new ApiError(Codes.conflict, '你已经点赞过了')

@@ -41,7 +41,8 @@ export class SessionService {
     if (!session) return { status: 'invalid' }
     if (session.expires_at <= this.clock()) return { status: 'expired' }
     const user = await findUserById(this.db, session.user_id)
-    if (!user) return { status: 'invalid' }
+    // A banned player's sessions are deleted with the ban; one issued at that very moment ends here.
+    if (!user || user.banned_at !== null) return { status: 'invalid' }
     return { status: 'ok', user, sessionId: session.id, codeVerifiedAt: session.code_verified_at === null ? null : Number(session.code_verified_at) }
   }
 

@@ -17,6 +17,9 @@ import { hashPassword, maxPasswordLength, minPasswordLength, verifyPassword } fr
 import { findUserByAccount, insertUser, searchUsersByName, updateUserPassword, updateUserProfile } from './repository.ts'
 import type { GoldReply, InfoReply, LoginBody, LoginReply, PublicProfile, RegisterBody, SearchReply, UpdateBody } from './schemas.ts'
 
+/** A player an operator banned cannot sign in (nor, without a session, post, upload or pay). */
+export const bannedMessage = '账号已被封禁，如有疑问请联系客服'
+
 const avatarFilePattern = /^[A-Za-z0-9_-]{1,64}\.[A-Za-z0-9]{1,10}$/
 /** A session this young, made by a code login, is proof enough to set a password (the login that asks for one). */
 export const freshCodeLoginMs = 10 * 60 * 1000
@@ -90,6 +93,7 @@ export class UserService {
       }
       if (user && !user.password_hash) await fail('该账号尚未设置密码，请使用验证码登录')
       if (!user || !matches) await fail('账号或密码错误')
+      if (user!.banned_at !== null) throw new ApiError(Codes.forbidden, bannedMessage)
       await limits.passwordFailures.reset(here)
       return writeTransaction(db, async (trx) => loginReply(user!, await sessions.issue(trx, user!.id)))
     }
@@ -105,6 +109,7 @@ export class UserService {
           user = await insertUser(trx, { account, uname: `用户${account.slice(-4)}`, himg: '', agent: 0, password_hash: null, gold: 0, income: 0, created_at: now, updated_at: now })
           await this.d.invitations.rewardNewAccount(trx, user)
         }
+        if (user.banned_at !== null) return { ok: true as const, reply: null }
         return { ok: true as const, reply: loginReply(user, await sessions.issue(trx, user.id, true)) }
       })
       if (!outcome.ok) {
@@ -112,6 +117,7 @@ export class UserService {
         throw new ApiError(Codes.badRequest, outcome.message)
       }
       await limits.codeFailures.reset(here)
+      if (!outcome.reply) throw new ApiError(Codes.forbidden, bannedMessage)
       return outcome.reply
     }
     throw new ApiError(Codes.badRequest, '不支持的登录方式')

@@ -17,11 +17,15 @@ export interface VideoWithAuthor {
   created_at: number
   updated_at: number
   deleted_at: number | null
+  /** Set when an operator hid the video. */
+  hidden_at: number | null
 }
 
 export interface VideoFilter {
   tname?: string
   authorId?: number
+  /** Who is looking: hidden videos are left out for everyone but their author. */
+  viewerId?: number | null
 }
 
 const videoColumns = [
@@ -39,6 +43,7 @@ const videoColumns = [
   'videos.created_at as created_at',
   'videos.updated_at as updated_at',
   'videos.deleted_at as deleted_at',
+  'videos.hidden_at as hidden_at',
 ] as const
 
 const withAuthor = (db: Executor) => db.selectFrom('videos').innerJoin('users', 'users.id', 'videos.user_id')
@@ -48,6 +53,8 @@ export async function pageOfVideos(db: Executor, filter: VideoFilter, offset: nu
   let query = withAuthor(db).where('videos.deleted_at', 'is', null)
   if (filter.tname !== undefined) query = query.where('videos.tname', '=', filter.tname)
   if (filter.authorId !== undefined) query = query.where('videos.user_id', '=', filter.authorId)
+  const viewer = filter.viewerId ?? null
+  query = viewer === null ? query.where('videos.hidden_at', 'is', null) : query.where((eb) => eb.or([eb('videos.hidden_at', 'is', null), eb('videos.user_id', '=', viewer)]))
   const [rows, total] = await Promise.all([
     query.select(videoColumns).orderBy('videos.created_at', 'desc').orderBy('videos.id', 'desc').offset(offset).limit(limit).execute(),
     query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),

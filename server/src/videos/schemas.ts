@@ -39,6 +39,8 @@ export const VideoRecord = Type.Object({
   price: Type.Integer(),
   /** True for a sold video. */
   flag: Type.Boolean(),
+  /** 1 on the author's own video that an operator hid (nobody else sees it). */
+  hidden: Type.Optional(Type.Literal(1)),
 })
 export const VideoPage = PagedSchema(VideoRecord)
 /** `flag`: 0 the caller does not follow the author, 1 follows, 2 the caller's own video. */

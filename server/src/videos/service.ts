@@ -28,9 +28,10 @@ export function assertBlogger(caller: Caller): void {
   if (caller.user.agent !== 1) throw new ApiError(Codes.forbidden, bloggerOnlyMessage)
 }
 
-/** True when the author or a buyer, or anyone for a free video that is not deleted. */
+/** True when the author or a buyer, or anyone for a free video that is not deleted; only the author while an operator hides it. */
 function mayWatch(video: repo.VideoWithAuthor, userId: number | null, bought: boolean): boolean {
   if (userId !== null && video.user_id === userId) return true
+  if (video.hidden_at !== null) return false
   if (bought) return true
   return video.sold !== 1 && video.deleted_at === null
 }
@@ -59,6 +60,7 @@ export class VideoService {
     const bought = userId !== null && (await repo.hasPurchase(this.db, userId, videoId))
     const watchable = mayWatch(video, userId, bought)
     if (video.deleted_at !== null && !(bought || video.user_id === userId)) throw new ApiError(Codes.notFound, videoMissingMessage)
+    if (video.hidden_at !== null && video.user_id !== userId) throw new ApiError(Codes.notFound, videoMissingMessage)
     return { video, watchable }
   }
 
@@ -82,6 +84,7 @@ export class VideoService {
       updateTime: formatBeijing(video.updated_at || video.created_at),
       price: video.price,
       flag: video.sold === 1,
+      ...(video.hidden_at !== null ? { hidden: 1 } : {}),
     }
   }
 
@@ -93,7 +96,7 @@ export class VideoService {
   }
 
   async page(filter: repo.VideoFilter, caller: Caller | null, paging: PageRequest): Promise<VideoPage> {
-    const { rows, total } = await repo.pageOfVideos(this.db, filter, pageOffset(paging), paging.limit)
+    const { rows, total } = await repo.pageOfVideos(this.db, { ...filter, viewerId: caller?.user.id ?? null }, pageOffset(paging), paging.limit)
     return pagedReply(await this.records(rows, caller), total, paging)
   }
 
@@ -113,7 +116,7 @@ export class VideoService {
   async like(caller: Caller, videoId: number, type: number): Promise<string> {
     return writeTransaction(this.db, async (trx) => {
       const video = await repo.findVideo(trx, videoId)
-      if (!video || video.deleted_at !== null) throw new ApiError(Codes.notFound, videoMissingMessage)
+      if (!video || video.deleted_at !== null || (video.hidden_at !== null && video.user_id !== caller.user.id)) throw new ApiError(Codes.notFound, videoMissingMessage)
       if (type === 1) {
         await repo.removeLike(trx, videoId, caller.user.id)
         return '已取消点赞'

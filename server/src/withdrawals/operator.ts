@@ -3,7 +3,7 @@
 // income back. The state change and the refund are one transaction, the state change is
 // conditional on the state read, and the refund's ledger reference is unique: a rejection run
 // twice, or twice at once, refunds once.
-import { writeTransaction, type Db } from '../db/database.ts'
+import { writeTransaction, type Db, type Trx } from '../db/database.ts'
 import type { LedgerService } from '../ledger/service.ts'
 import { findWithdrawal, setWithdrawalFlag } from './repository.ts'
 import { refundReference, refundRemark } from './service.ts'
@@ -26,17 +26,20 @@ export type TransitionOutcome =
   | { outcome: 'refused'; id: number; flag: number }
 
 export async function moveWithdrawal(db: Db, ledger: LedgerService, id: number, transition: Transition, now: number): Promise<TransitionOutcome> {
+  return writeTransaction(db, (trx) => moveWithdrawalIn(trx, ledger, id, transition, now))
+}
+
+/** The same move inside a transaction the caller holds (the console books its audit line with it). */
+export async function moveWithdrawalIn(trx: Trx, ledger: LedgerService, id: number, transition: Transition, now: number): Promise<TransitionOutcome> {
   const rule = transitions[transition]
-  return writeTransaction(db, async (trx) => {
-    const row = await findWithdrawal(trx, id)
-    if (!row) return { outcome: 'unknown', id }
-    if (!rule.from.includes(row.flag) || !(await setWithdrawalFlag(trx, id, row.flag, rule.to, now))) return { outcome: 'refused', id, flag: row.flag }
-    let refunded = false
-    if (rule.to === 2) {
-      const amount = Number(row.amount)
-      const booked = await ledger.move(trx, { userId: row.user_id, amount, purse: 'income', kind: 'withdrawal_refund', reference: refundReference(id), remark: refundRemark })
-      refunded = booked.booked
-    }
-    return { outcome: 'moved', id, userId: row.user_id, amount: Number(row.amount), from: row.flag, to: rule.to, refunded }
-  })
+  const row = await findWithdrawal(trx, id)
+  if (!row) return { outcome: 'unknown', id }
+  if (!rule.from.includes(row.flag) || !(await setWithdrawalFlag(trx, id, row.flag, rule.to, now))) return { outcome: 'refused', id, flag: row.flag }
+  let refunded = false
+  if (rule.to === 2) {
+    const amount = Number(row.amount)
+    const booked = await ledger.move(trx, { userId: row.user_id, amount, purse: 'income', kind: 'withdrawal_refund', reference: refundReference(id), remark: refundRemark })
+    refunded = booked.booked
+  }
+  return { outcome: 'moved', id, userId: row.user_id, amount: Number(row.amount), from: row.flag, to: rule.to, refunded }
 }

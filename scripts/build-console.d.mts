@@ -1,0 +1,3 @@
+export function consoleSourceHash(repoRoot?: string): string
+export function isConsoleBuildCurrent(repoRoot?: string): boolean
+export function ensureConsoleBuilt(): void
