@@ -184,9 +184,10 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     serverSecret: settings.secret,
     secureCookie: !isLoopbackHost(settings.host),
     failures: counter('console-failures', windowMs),
-    smsDailyBudget: settings.rateLimits.smsDailyTotal,
-    drawsPublished: () => draws.clearReplies(),
-    providerRefunds: null,
+    smsToday: () => sms.budgetStatus(),
+    // Cached results replies are dropped and the results streams told at once.
+    drawsPublished: () => draws.drawsChanged(),
+    providerRefunds: { refund: (order, reason) => refunds.refundPaidOrder(order, reason) },
     relyingParty: relyingParty(settings.publicBaseUrl),
     clock,
   })

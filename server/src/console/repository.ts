@@ -286,11 +286,6 @@ export async function overviewFigures(db: Executor, since: number) {
   return { signUps: Number(signUps.n), active: Number(active.n), orders: orders.map((o) => ({ payType: o.pay_type, count: Number(o.n), amount: Number(o.amount ?? 0) })) }
 }
 
-/** Codes sent since the start of the day (each row of `sms_codes` is one message). */
-export async function smsSentSince(db: Executor, since: number): Promise<number> {
-  return Number((await db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('created_at', '>=', since).executeTakeFirstOrThrow()).n)
-}
-
 export async function waitingWork(db: Executor) {
   const [reports, withdrawals, entries] = await Promise.all([
     db.selectFrom('reports').select(sql<number>`count(distinct cast(type as text) || ':' || cast(rpid as text))`.as('n')).where('status', '=', 'open').executeTakeFirstOrThrow(),

@@ -13,7 +13,7 @@ import { Money, type ProviderRefunds } from './money.ts'
 import { Moderation } from './moderation.ts'
 import { Passkeys, type RelyingParty } from './passkeys.ts'
 import { OperatorAdmin } from './operators.ts'
-import { listAudit, listReleases, overviewFigures, smsSentSince, waitingWork } from './repository.ts'
+import { listAudit, listReleases, overviewFigures, waitingWork } from './repository.ts'
 import type { AuditRecord, OverviewReply, ReleaseRecord } from './schemas.ts'
 
 export interface ConsoleDeps {
@@ -24,8 +24,8 @@ export interface ConsoleDeps {
   secureCookie: boolean
   /** Failed sign-ins per client address. */
   failures: RateCounter
-  /** What the day's SMS messages may cost, in messages. */
-  smsDailyBudget: number
+  /** The day's SMS codes sent, against what the paid messages may cost (the SMS service's figures). */
+  smsToday: () => Promise<{ sent: number; budget: number }>
   /** Clears the results replies after a draw was published. */
   drawsPublished: () => void
   providerRefunds: ProviderRefunds | null
@@ -84,11 +84,11 @@ export class ConsoleService {
     const [today, month, sent, waiting] = await Promise.all([
       overviewFigures(this.d.db, dayStart),
       overviewFigures(this.d.db, dayStart - 29 * 24 * 3600 * 1000),
-      smsSentSince(this.d.db, dayStart),
+      this.d.smsToday(),
       waitingWork(this.d.db),
     ])
     const figures = (f: typeof today) => ({ signUps: f.signUps, activePlayers: f.active, orders: f.orders.map((o) => ({ ...o, amount: o.amount / 100 })) })
-    return { today: figures(today), last30Days: figures(month), sms: { sentToday: sent, dailyBudget: this.d.smsDailyBudget }, waiting }
+    return { today: figures(today), last30Days: figures(month), sms: { sentToday: sent.sent, dailyBudget: sent.budget }, waiting }
   }
 
   async audit(limit: number): Promise<AuditRecord[]> {

@@ -4,11 +4,13 @@
 // by the provider's query call; the order moves to refunded by one conditional update, once, and
 // a repeated or crossing report (a second answer, the refund notification) changes nothing.
 // Refunds still unsettled are asked about again by a small worker, with growing pauses.
-import type { Db } from '../db/database.ts'
-import { yuanText } from '../orders/rules.ts'
+import { writeTransaction, type Db } from '../db/database.ts'
+import type { OrderRow } from '../db/schema.ts'
+import { ApiError, Codes } from '../http/envelope.ts'
+import { newRefundNo, yuanText } from '../orders/rules.ts'
 import type { AlipayProvider, RefundAnswer, RefundAsk } from './providers/alipay.ts'
 import type { WechatProvider } from './providers/wechat.ts'
-import { claimRefund, dueRefunds, findRefund, markOrderRefunded, moveRefund, type RefundRow } from './repository.ts'
+import { claimRefund, dueRefunds, findRefund, markOrderRefunded, moveRefund, recordRefund, type RefundRow } from './repository.ts'
 import type { PaymentLog } from './service.ts'
 
 /** A refund notification, verified and decrypted (WeChat Pay's REFUND.* events). */
@@ -62,6 +64,24 @@ export class RefundService {
     } catch (error) {
       this.log.error({ err: error instanceof Error ? error.message : String(error), refundNo: refund.refund_no }, 'refund failed')
     }
+  }
+
+  /**
+   * An operator's refund of a paid provider order: one refund row for the payment (made before the
+   * provider is asked; a second ask for the same payment finds the same row), then the provider is
+   * asked at once. Refused when the provider refuses; a refund still under way is followed up by
+   * the worker like every other.
+   */
+  async refundPaidOrder(order: OrderRow, reason: string): Promise<{ refundNo: string }> {
+    if (!order.provider || !order.trade_no) throw new ApiError(Codes.conflict, '订单没有第三方支付记录，不能原路退款')
+    const now = this.clock()
+    const refund = await writeTransaction(this.db, (trx) =>
+      recordRefund(trx, { refund_no: newRefundNo(now), provider: order.provider!, order_no: order.order_no, trade_no: order.trade_no!, amount: Number(order.amount), reason }, now),
+    )
+    if (refund.status !== 'refunded') await this.run(refund)
+    const settled = await findRefund(this.db, refund.refund_no)
+    if (settled?.status === 'failed') throw new ApiError(Codes.upstream, '支付渠道拒绝了退款，请稍后在渠道后台处理')
+    return { refundNo: refund.refund_no }
   }
 
   /** A provider's refund notification: verified before, matched to our refund number and amount here. */

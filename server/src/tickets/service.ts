@@ -65,11 +65,6 @@ export class DrawService {
     this.feed.nudge()
   }
 
-  /** Forgets every cached results reply; called after a draw is published from the console. */
-  clearReplies(): void {
-    this.replies.clear()
-  }
-
   async keepCurrent(): Promise<void> {
     if (!this.demoData) return
     const now = this.clock()
