@@ -1,6 +1,7 @@
 // The forum's rules: feeds newest first with the caller's likes, one post per author, game and
 // issue, texts that only grow by follow-ups until the issue is drawn, one like per user and post.
-import { writeTransaction, type Db } from '../db/database.ts'
+import { ReadCache } from '../db/read-cache.ts'
+import { tableChangeCounter, writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { formatBeijing } from '../http/time.ts'
@@ -54,13 +55,18 @@ function valid<T>(check: Check<T>): T {
 }
 
 export class PostService {
+  /** Pages of the feeds (the same for every caller), shared by the requests of the next moment. */
+  private readonly pages: ReadCache<{ rows: repo.PostWithAuthor[]; total: number }>
+
   constructor(
     private readonly db: Db,
     private readonly media: MediaService,
     /** The embedded store records every object; with a real bucket the server cannot look. */
     private readonly storeRecordsObjects: boolean,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
+  }
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
     const liked = caller ? await repo.likedAmong(this.db, caller.user.id, rows.map((row) => row.id)) : new Set<number>()
@@ -86,7 +92,9 @@ export class PostService {
   }
 
   async page(filter: repo.PostFilter, caller: Caller | null, page: number, limit: number): Promise<PostPage> {
-    const { rows, total } = await repo.pageOfPosts(this.db, filter, (page - 1) * limit, limit)
+    const offset = (page - 1) * limit
+    const key = [filter.tname, filter.issueno, filter.authorId, filter.followerId, offset, limit].join('\u0000')
+    const { rows, total } = await this.pages.get(key, () => repo.pageOfPosts(this.db, filter, offset, limit))
     return { list: await this.replies(rows, caller), total }
   }
 

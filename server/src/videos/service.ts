@@ -1,7 +1,8 @@
 // The video rules: who may publish (bloggers, with a file they uploaded), who may watch a sold
 // video (its author and its buyers), what address each caller is given for it, likes once per
 // user and video, and soft deletion by the author, after which buyers keep what they bought.
-import { writeTransaction, type Db, type Executor } from '../db/database.ts'
+import { ReadCache } from '../db/read-cache.ts'
+import { tableChangeCounter, writeTransaction, type Db, type Executor } from '../db/database.ts'
 import { isFollowing } from '../follow/repository.ts'
 import type { Caller } from '../http/auth.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
@@ -36,13 +37,18 @@ function mayWatch(video: repo.VideoWithAuthor, userId: number | null, bought: bo
 }
 
 export class VideoService {
+  /** Pages of the lists (the same for every caller), shared by the requests of the next moment. */
+  private readonly pages: ReadCache<{ rows: repo.VideoWithAuthor[]; total: number }>
+
   constructor(
     private readonly db: Db,
     private readonly media: MediaService,
     /** The embedded store records every object's uploader; with a real bucket the server cannot look. */
     private readonly storeRecordsObjects: boolean,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.pages = new ReadCache(tableChangeCounter(db, ['videos', 'users']), Date.now)
+  }
 
   /** Whether the user (null: signed out) may watch the video: its author, a buyer, or anyone when it is free. */
   async canWatch(db: Executor, userId: number | null, videoId: number): Promise<boolean> {
@@ -93,7 +99,9 @@ export class VideoService {
   }
 
   async page(filter: repo.VideoFilter, caller: Caller | null, paging: PageRequest): Promise<VideoPage> {
-    const { rows, total } = await repo.pageOfVideos(this.db, filter, pageOffset(paging), paging.limit)
+    const offset = pageOffset(paging)
+    const key = `${filter.tname ?? ''}\u0000${filter.authorId ?? ''}\u0000${offset}\u0000${paging.limit}`
+    const { rows, total } = await this.pages.get(key, () => repo.pageOfVideos(this.db, filter, offset, paging.limit))
     return pagedReply(await this.records(rows, caller), total, paging)
   }
 
