@@ -34,7 +34,15 @@ const starters: Record<string, Starter> = {
   },
 }
 
-/** Starts the first calls of `route` (without the leading slash), if it has any listed here. */
-export function startRouteCalls(route: string, query: Query): void {
+const started = new Set<string>()
+
+/**
+ * Starts the first calls of `route` (without the leading slash), if it has any listed here: at
+ * start-up for the address, and on the first tap of a tab, while its page is being opened. Once per
+ * route and run: later showings of a page make their own calls.
+ */
+export function startRouteCalls(route: string, query: Query = {}): void {
+  if (started.has(route)) return
+  started.add(route)
   starters[route]?.(query)
 }
