@@ -40,11 +40,13 @@ export async function postRoutes(scope: FastifyInstance, s: Services): Promise<v
     issueno === undefined && tname !== undefined && isGameName(tname) ? s.draws.nextIssue(tname).issueno : issueFilter(issueno)
 
   // `account` is what the app sends when signed in; the likes shown are the token's user's.
-  app.post('/web/post/query', { schema: { body: FeedBody } }, async (request) => {
+  app.post('/web/post/query', { schema: { body: FeedBody } }, async (request, reply) => {
     const { tname, issueno, page = 1, limit = 20 } = request.body
     const caller = await optionalCaller(request, s.sessions)
     const game = tname?.trim() || undefined
-    return ok(await posts.page({ tname: game, issueno: feedIssue(game, issueno) }, caller, page, limit))
+    const filter = { tname: game, issueno: feedIssue(game, issueno) }
+    if (!caller) return reply.type('application/json; charset=utf-8').send(await posts.anonymousPage(filter, page, limit))
+    return ok(await posts.page(filter, caller, page, limit))
   })
 
   app.post('/web/post/select_by_follow', { schema: { body: FeedBody } }, async (request) => {

@@ -3,7 +3,7 @@
 import { ReadCache } from '../db/read-cache.ts'
 import { tableChangeCounter, writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
-import { ApiError, Codes } from '../http/envelope.ts'
+import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { formatBeijing } from '../http/time.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
@@ -57,6 +57,8 @@ function valid<T>(check: Check<T>): T {
 export class PostService {
   /** Pages of the feeds (the same for every caller), shared by the requests of the next moment. */
   private readonly pages: ReadCache<{ rows: repo.PostWithAuthor[]; total: number }>
+  /** Whole replies to signed-out callers (no likes to mark), as JSON text: serialised once, compressed once. */
+  private readonly anonymousReplies: ReadCache<string>
 
   constructor(
     private readonly db: Db,
@@ -66,6 +68,7 @@ export class PostService {
     private readonly clock: () => number,
   ) {
     this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
   }
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
@@ -96,6 +99,12 @@ export class PostService {
     const key = [filter.tname, filter.issueno, filter.authorId, filter.followerId, offset, limit].join('\u0000')
     const { rows, total } = await this.pages.get(key, () => repo.pageOfPosts(this.db, filter, offset, limit))
     return { list: await this.replies(rows, caller), total }
+  }
+
+  /** `page` for a signed-out caller as the whole reply envelope in JSON. */
+  async anonymousPage(filter: repo.PostFilter, page: number, limit: number): Promise<string> {
+    const key = [filter.tname, filter.issueno, filter.authorId, filter.followerId, page, limit].join('\u0000')
+    return this.anonymousReplies.get(key, async () => JSON.stringify(ok(await this.page(filter, null, page, limit))))
   }
 
   /** The caller's post for a game and issue, or null. */

@@ -5,7 +5,7 @@ import { ReadCache } from '../db/read-cache.ts'
 import { tableChangeCounter, writeTransaction, type Db, type Executor } from '../db/database.ts'
 import { isFollowing } from '../follow/repository.ts'
 import type { Caller } from '../http/auth.ts'
-import { ApiError, Codes } from '../http/envelope.ts'
+import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { pagedReply, pageOffset, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
 import { setMediaProtected } from '../media/repository.ts'
@@ -39,6 +39,8 @@ function mayWatch(video: repo.VideoWithAuthor, userId: number | null, bought: bo
 export class VideoService {
   /** Pages of the lists (the same for every caller), shared by the requests of the next moment. */
   private readonly pages: ReadCache<{ rows: repo.VideoWithAuthor[]; total: number }>
+  /** Whole replies to signed-out callers, as JSON text: serialised once, compressed once. */
+  private readonly anonymousReplies: ReadCache<string>
 
   constructor(
     private readonly db: Db,
@@ -48,6 +50,7 @@ export class VideoService {
     private readonly clock: () => number,
   ) {
     this.pages = new ReadCache(tableChangeCounter(db, ['videos', 'users']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['videos', 'users']), Date.now)
   }
 
   /** Whether the user (null: signed out) may watch the video: its author, a buyer, or anyone when it is free. */
@@ -103,6 +106,12 @@ export class VideoService {
     const key = `${filter.tname ?? ''}\u0000${filter.authorId ?? ''}\u0000${offset}\u0000${paging.limit}`
     const { rows, total } = await this.pages.get(key, () => repo.pageOfVideos(this.db, filter, offset, paging.limit))
     return pagedReply(await this.records(rows, caller), total, paging)
+  }
+
+  /** `page` for a signed-out caller as the whole reply envelope in JSON. */
+  async anonymousPage(filter: repo.VideoFilter, paging: PageRequest): Promise<string> {
+    const key = `${filter.tname ?? ''}\u0000${filter.authorId ?? ''}\u0000${paging.page}\u0000${paging.limit}`
+    return this.anonymousReplies.get(key, async () => JSON.stringify(ok(await this.page(filter, null, paging))))
   }
 
   async findById(caller: Caller | null, videoId: number): Promise<VideoDetail> {
