@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { buildStamp } from './build/buildStamp.ts'
 import { precompress } from './build/precompress.ts'
-import { preloadPage } from './build/preload.ts'
+import { routePreloads } from './build/preload.ts'
 import { vantIconFont } from './build/iconFont.ts'
 import { vantStyles } from './build/vantStyles.ts'
 import { appIconsPlugin } from './build/appIcons.ts'
@@ -20,7 +20,7 @@ export default defineConfig({
       appSrc: fileURLToPath(new URL('./src', import.meta.url)),
       cacheDir: fileURLToPath(new URL('../node_modules/.cache/qalvo-build', import.meta.url)),
     }),
-    preloadPage('/src/pages/index/index.vue'),
+    routePreloads({ srcDir: '/src/', entry: 'pages/index/index' }),
     precompress(),
     // After precompress: the service worker is written last, and names every file of the build.
     appIconsPlugin(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url)), '#e3242b'),

@@ -22,7 +22,9 @@ describe('delivery of the built app', () => {
     expect(assets.length).toBeGreaterThan(3)
     for (const asset of assets) {
       const headers = await asset.allHeaders()
-      expect(headers['content-encoding'], asset.url()).toBe('br')
+      // A file of a few dozen bytes (a page's one style rule) gets no copy: brotli cannot shrink it.
+      const tiny = !headers['content-encoding'] && Number(headers['content-length']) < 100
+      if (!tiny) expect(headers['content-encoding'], asset.url()).toBe('br')
       expect(headers['cache-control'], asset.url()).toBe('public, max-age=31536000, immutable')
     }
     const documentHeaders = await responses.find((r) => r.request().resourceType() === 'document')!.allHeaders()
@@ -50,14 +52,15 @@ describe('delivery of the built app', () => {
 
   it('preloads the home page code with the entry', async () => {
     const html = await fetch(`${env.baseUrl}/`).then((r) => r.text())
-    const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g)].map((m) => m[1])
-    expect(preloads.length).toBeGreaterThan(0)
     const page = await freshPage()
     const loaded: string[] = []
     page.on('request', (request) => void loaded.push(new URL(request.url()).pathname))
     await env.open(page, '/pages/index/index')
+    // The start script adds the preloads of the route in the address; with none, the home page's.
+    const preloads = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname))
+    expect(preloads.some((file) => /\/index-[^/]*\.js$/.test(file))).toBe(true)
     // Every preloaded file is one the home page uses.
-    for (const file of preloads) expect(loaded).toContain(file!.replace(/^\./, ''))
+    for (const file of preloads) expect(loaded).toContain(file)
     // No inline script: the page passes a policy that allows only the site's own scripts.
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
     await page.context().close()

@@ -1,7 +1,10 @@
-// The same chart scene built with Konva the way a Konva user would: a stage of the viewport's size,
-// one layer per kind of content (grid, lines, draw numbers, points and marks) holding one node per
-// shape of the whole chart, and scrolling by moving the layers. A commit adds the record's nodes
-// and draws the layers it touched; an undo destroys them and draws those layers again.
+// The same chart scene built with Konva the way a competent Konva user would: a stage of the
+// viewport's size, one layer per kind of content (grid, lines, draw numbers, points and marks)
+// holding one node per shape of the whole chart, scrolling by moving the layers, and only the nodes
+// near the visible window shown (the rest hidden, so a layer's draw skips them, as our renderer
+// culls to the window). Shapes skip Konva's hit graphs and its off-screen "perfect draw" buffer.
+// A commit adds the record's nodes and draws the layers it touched; an undo destroys them and
+// draws those layers again.
 import Konva from 'konva'
 import type { DrawEntry, DrawRecord } from '../../app/src/chart/types'
 import type { Chart } from './chart'
@@ -37,27 +40,46 @@ export function buildKonvaScene(chart: Chart, viewportHeight: number): KonvaScen
   const active = new Konva.Layer({ listening: false })
   const layers = [grid, lines, content, active]
   for (const layer of layers) stage.add(layer)
+  // What every shape here is: drawn, never hit-tested, fill and stroke painted straight on the layer.
+  const lean = { listening: false, perfectDrawEnabled: false, shadowForStrokeEnabled: false }
+
+  // Culling: each node's vertical extent in chart space, and the window (plus half a screen above
+  // and below) whose nodes are shown.
+  const extent = new WeakMap<Konva.Node, [number, number]>()
+  const margin = viewportHeight / 2
+  let viewTop = 0
+  const inWindow = (node: Konva.Node) => {
+    const span = extent.get(node)
+    return !span || (span[1] >= viewTop - margin && span[0] <= viewTop + viewportHeight + margin)
+  }
+  const place = (node: Konva.Shape) => {
+    const rect = node.getClientRect({ relativeTo: node.getLayer()!, skipShadow: true })
+    extent.set(node, [rect.y, rect.y + rect.height])
+    node.visible(inWindow(node))
+  }
 
   // Grid: column fills, row lines, column separators, for the whole chart.
-  for (const col of style.columns) grid.add(new Konva.Rect({ x: col.left * unit, y: 0, width: col.width * unit, height, fill: col.backgroundColor }))
+  for (const col of style.columns) grid.add(new Konva.Rect({ ...lean, x: col.left * unit, y: 0, width: col.width * unit, height, fill: col.backgroundColor }))
   const right = style.columns[style.columns.length - 1]!.right * unit
-  for (let t = 0; t < geometry.rows; t++) grid.add(new Konva.Line({ points: [0, t * H, right, t * H], stroke: style.borderColor, strokeWidth: (t % 4 === 0 ? 4 : 2) * unit }))
+  for (let t = 0; t < geometry.rows; t++) grid.add(new Konva.Line({ ...lean, points: [0, t * H, right, t * H], stroke: style.borderColor, strokeWidth: (t % 4 === 0 ? 4 : 2) * unit }))
   for (const col of style.columns) {
     if (!col.border) continue
     const x = (col.right + col.border / 2) * unit
-    grid.add(new Konva.Line({ points: [x, 0, x, height], stroke: style.borderColor, strokeWidth: col.border * unit }))
+    grid.add(new Konva.Line({ ...lean, points: [x, 0, x, height], stroke: style.borderColor, strokeWidth: col.border * unit }))
   }
   // Draw numbers: issue, date, sum and digits of every draw.
   const cellText = (row: number, column: number, text: string, size: number, fill: string) => {
     const col = style.columns[column]!
-    return new Konva.Text({ x: col.left * unit, y: row * H, width: col.width * unit, height: H, text, fontSize: size, fontStyle: 'bold', fill, align: 'center', verticalAlign: 'middle' })
+    return new Konva.Text({ ...lean, x: col.left * unit, y: row * H, width: col.width * unit, height: H, text, fontSize: size, fontStyle: 'bold', fill, align: 'center', verticalAlign: 'middle' })
   }
   for (let row = 0; row < geometry.drawCount; row++) {
     const col0 = style.columns[0]!
-    content.add(new Konva.Text({ x: 0, y: row * H + 10 * unit, width: col0.width * unit, text: `24${String(row).padStart(3, '0')}`, fontSize: 30 * unit, fontStyle: 'bold', fill: col0.color, align: 'center' }))
-    content.add(new Konva.Text({ x: 0, y: row * H + 60 * unit, width: col0.width * unit, text: '01/05 五', fontSize: 24 * unit, fontStyle: 'bold', fill: col0.color, align: 'center' }))
+    content.add(new Konva.Text({ ...lean, x: 0, y: row * H + 10 * unit, width: col0.width * unit, text: `24${String(row).padStart(3, '0')}`, fontSize: 30 * unit, fontStyle: 'bold', fill: col0.color, align: 'center' }))
+    content.add(new Konva.Text({ ...lean, x: 0, y: row * H + 60 * unit, width: col0.width * unit, text: '01/05 五', fontSize: 24 * unit, fontStyle: 'bold', fill: col0.color, align: 'center' }))
     for (let column = 1; column < style.columns.length; column++) content.add(cellText(row, column, String((row + column) % 10), 40 * unit, style.columns[column]!.color))
   }
+
+  for (const layer of [grid, content]) for (const node of layer.getChildren()) place(node as Konva.Shape)
 
   const pointNodes = (record: DrawRecord, color: string): Konva.Shape[] => {
     const out: Konva.Shape[] = []
@@ -65,16 +87,16 @@ export function buildKonvaScene(chart: Chart, viewportHeight: number): KonvaScen
     for (const cell of record.point) {
       const col = style.columns[cell.column]!
       const r = (Math.min(col.width * unit, H) / 2) * 0.98
-      out.push(new Konva.Circle({ x: cell.x, y: cell.y, radius: r, fill: 'rgba(0,0,0,0.07)' }))
-      out.push(new Konva.Circle({ x: cell.x, y: cell.y, radius: r - 4 * unit, fill: '#fffaf6' }))
-      out.push(new Konva.Circle({ x: cell.x, y: cell.y, radius: r - 8 * unit, fill: color }))
+      out.push(new Konva.Circle({ ...lean, x: cell.x, y: cell.y, radius: r, fill: 'rgba(0,0,0,0.07)' }))
+      out.push(new Konva.Circle({ ...lean, x: cell.x, y: cell.y, radius: r - 4 * unit, fill: '#fffaf6' }))
+      out.push(new Konva.Circle({ ...lean, x: cell.x, y: cell.y, radius: r - 8 * unit, fill: color }))
       out.push(cellText(cell.row, cell.column, '5', 40 * unit, '#fff'))
     }
     const mark = record.mark
     if (mark && typeof mark.row === 'number') {
       const col = style.columns[mark.indexs[0] ?? 2]!
       const x = col.left * unit
-      out.push(new Konva.Rect({ x: x + 2, y: mark.row * H + 2, width: col.width * unit - 4, height: H - 4, fill: mark.isSolid ? color : col.backgroundColor, stroke: color, strokeWidth: 3 * unit }))
+      out.push(new Konva.Rect({ ...lean, x: x + 2, y: mark.row * H + 2, width: col.width * unit - 4, height: H - 4, fill: mark.isSolid ? color : col.backgroundColor, stroke: color, strokeWidth: 3 * unit }))
       out.push(cellText(mark.row, mark.indexs[0] ?? 2, String(mark.condition ?? ''), 30 * unit, mark.isSolid ? '#fff' : color))
     }
     return out
@@ -89,24 +111,24 @@ export function buildKonvaScene(chart: Chart, viewportHeight: number): KonvaScen
     switch (line.type) {
       case 'straight': {
         const p = line.position
-        return new Konva.Line({ points: [p.startX, p.startY, p.endX, p.endY], stroke: color, strokeWidth: size, ...round })
+        return new Konva.Line({ ...lean, points: [p.startX, p.startY, p.endX, p.endY], stroke: color, strokeWidth: size, ...round })
       }
       case 'curve': {
         const p = line.position
-        return new Konva.Shape({ stroke: color, strokeWidth: size, ...round, sceneFunc: (ctx, shape) => { ctx.beginPath(); ctx.moveTo(p.startX, p.startY); ctx.quadraticCurveTo(p.centerX, p.centerY, p.endX, p.endY); ctx.strokeShape(shape) } })
+        return new Konva.Shape({ ...lean, stroke: color, strokeWidth: size, ...round, sceneFunc: (ctx, shape) => { ctx.beginPath(); ctx.moveTo(p.startX, p.startY); ctx.quadraticCurveTo(p.centerX, p.centerY, p.endX, p.endY); ctx.strokeShape(shape) } })
       }
       case 'track':
-        return new Konva.Line({ points: line.position.flatMap((q) => [q.x, q.y]), stroke: color, strokeWidth: size, ...round })
+        return new Konva.Line({ ...lean, points: line.position.flatMap((q) => [q.x, q.y]), stroke: color, strokeWidth: size, ...round })
       case 'solidRect':
       case 'hollowRect': {
         const p = line.position
-        return new Konva.Rect({ x: p.x, y: p.y, width: p.width, height: p.height, ...(line.type === 'solidRect' ? { fill: color } : { stroke: color, strokeWidth: size }) })
+        return new Konva.Rect({ ...lean, x: p.x, y: p.y, width: p.width, height: p.height, ...(line.type === 'solidRect' ? { fill: color } : { stroke: color, strokeWidth: size }) })
       }
       case 'solidCircle':
       case 'hollowCircle': {
         const p = line.position
         const shape = { x: (p.startX + p.endX) / 2, y: (p.startY + p.endY) / 2, radiusX: Math.abs(p.startX - p.endX) / 2, radiusY: Math.abs(p.startY - p.endY) / 2 }
-        return new Konva.Ellipse({ ...shape, ...(line.type === 'solidCircle' ? { fill: color } : { stroke: color, strokeWidth: size }) })
+        return new Konva.Ellipse({ ...lean, ...shape, ...(line.type === 'solidCircle' ? { fill: color } : { stroke: color, strokeWidth: size }) })
       }
     }
   }
@@ -117,11 +139,13 @@ export function buildKonvaScene(chart: Chart, viewportHeight: number): KonvaScen
       const node = lineNode(record)
       if (node) {
         lines.add(node)
+        place(node)
         nodes.push(node)
       }
       if (record.kind === 'point') {
         for (const n of pointNodes(record, record.style.color)) {
           active.add(n)
+          place(n)
           nodes.push(n)
         }
       }
@@ -148,7 +172,11 @@ export function buildKonvaScene(chart: Chart, viewportHeight: number): KonvaScen
       drawLayers(touched)
     },
     scrollTo(top) {
-      for (const layer of layers) layer.y(-top)
+      viewTop = top
+      for (const layer of layers) {
+        for (const node of layer.getChildren()) node.visible(inWindow(node))
+        layer.y(-top)
+      }
     },
     backingPixels: () => layers.reduce((sum, layer) => sum + layer.getNativeCanvasElement().width * layer.getNativeCanvasElement().height, 0),
     destroy() {

@@ -20,7 +20,7 @@ import { installErrorHandling } from './http/errors.ts'
 import { limitFamiliesIn } from './http/family-limits.ts'
 import { invitationRoutes } from './invitations/routes.ts'
 import { longStripRoutes } from './long-strips/routes.ts'
-import { requestSerializers } from './http/logging.ts'
+import { RequestLog, requestSerializers } from './http/logging.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
@@ -83,6 +83,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const db = options.db ?? (await openServerDatabase(settings))
   const app = Fastify({
     logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // One log line per request (`RequestLog`), not Fastify's two.
+    logController: new RequestLog(),
     trustProxy: proxyTrust(settings.trustProxy),
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },

@@ -33,8 +33,8 @@ export interface PostList {
 
 export interface QueryPostsParams {
   tname: string
-  /** "--" when there is no issue to filter by. */
-  issueno: string
+  /** "--" when there is no issue to filter by; not sent: the game's current issue. */
+  issueno?: string
   page: number | string
   limit: number | string
   /** Sent when signed in, so `dianzan` tells whether this user liked each post. */

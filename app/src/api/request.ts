@@ -95,8 +95,45 @@ const validators: ReplyValidator[] = [
   (body) => body.success === true || body.code === 200,
 ]
 
+/** How long a call started at start-up stays fresh enough to hand to the page that asks for it. */
+export const EARLY_CALL_MAX_AGE_MS = 15000
+
+const earlyCalls = new Map<string, { reply: Promise<ApiResponse>; startedAt: number }>()
+
+/** Method, path and data with the keys sorted and the values as text: `page: 1` and `page: '1'` ask the same. */
+function callKey({ url, data, method = 'GET' }: RequestOptions): string {
+  const fields = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  const pairs = Object.keys(fields)
+    .filter((key) => fields[key] !== undefined)
+    .sort()
+    .map((key) => `${key}=${String(fields[key])}`)
+  return `${method} ${url} ${pairs.join('&')}`
+}
+
+/**
+ * Starts a call the page being opened will make first, before its code has arrived (the start-up
+ * does this for the route in the address): the page's identical call, within 15 s, takes this
+ * one's outcome instead of asking again. Taken once.
+ */
+export function startEarlyRequest(options: RequestOptions): void {
+  const reply = send(options)
+  // Whoever takes the call handles its failure; until then it must not count as unhandled.
+  reply.catch(() => undefined)
+  earlyCalls.set(callKey(options), { reply, startedAt: Date.now() })
+}
+
 /** One server call; completes with the reply body or fails with a RequestError. */
-export async function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+export function request<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
+  if (earlyCalls.size > 0) {
+    const key = callKey(options)
+    const early = earlyCalls.get(key)
+    earlyCalls.delete(key)
+    if (early && Date.now() - early.startedAt <= EARLY_CALL_MAX_AGE_MS) return early.reply as Promise<ApiResponse<T>>
+  }
+  return send<T>(options)
+}
+
+async function send<T = any>(options: RequestOptions): Promise<ApiResponse<T>> {
   // Only these five fields are read; anything else a caller passes is ignored.
   const { url, data = {}, method = 'GET', header = {}, timeout = config.requestTimeout } = options
   const headers: Record<string, string> = { ...header }

@@ -67,3 +67,14 @@ export function quitApp(): void {
 export function getBuildUpdates(): BuildUpdates | undefined {
   return current().buildUpdates
 }
+
+/**
+ * Resolves once the browser has painted what is on screen now (the task after the next frame): a
+ * change made just before (a tapped tab marked) shows before the heavy work that follows.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') return void setTimeout(resolve, 0)
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}

@@ -10,6 +10,7 @@ import type { Settings } from '../settings.ts'
 import type { Database } from './schema.ts'
 import { migrateToLatest } from './migrations.ts'
 import { ensureDatabase, openPostgres, serializableTransaction, type DatabaseStats } from './postgres.ts'
+import { WriteCounter } from './write-counter.ts'
 
 declare const outside: unique symbol
 declare const inside: unique symbol
@@ -54,6 +55,8 @@ interface EngineInfo {
   engine: Engine
   /** See `externalChangeCounter`. */
   externalChanges: () => number
+  /** This process's own writes, per table. */
+  writes: WriteCounter
   /** Present on PostgreSQL: this process's name in commit announcements. */
   instance?: string
   /** Present on PostgreSQL: the pool and the retried transactions. */
@@ -74,10 +77,21 @@ export function databaseEngine(db: Db): Engine {
 
 /**
  * A number that changes whenever another connection (another process, such as the results
- * import) commits to the database. Writes of this process's own connection do not change it.
+ * import) commits to the database, within 50 ms on SQLite. Writes of this process's own
+ * connection do not change it.
  */
 export function externalChangeCounter(db: Db): () => number {
   return engineOf(db).externalChanges
+}
+
+/**
+ * A number that changes whenever one of `tables` may have changed: a write of this process to one
+ * of them, or a commit of any other process (which the engine reports without naming tables).
+ */
+export function tableChangeCounter(db: Db, tables: readonly string[]): () => number {
+  const info = engineOf(db)
+  const own = info.writes.of(tables)
+  return () => own() + info.externalChanges()
 }
 
 /** The database file and its journal files readable by the server's own user only. */
@@ -99,15 +113,28 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const dataVersion = sqlite.prepare('pragma data_version').pluck()
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }) }) as Db
-  engines.set(db, { engine: 'sqlite', externalChanges: () => dataVersion.get() as number })
+  // Asked on every cached read: a foreign commit is noticed within 50 ms, at a fraction of the cost.
+  let version = dataVersion.get() as number
+  let askedAt = performance.now()
+  const externalChanges = () => {
+    const now = performance.now()
+    if (now - askedAt >= 50) {
+      askedAt = now
+      version = dataVersion.get() as number
+    }
+    return version
+  }
+  const writes = new WriteCounter()
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [writes] }) as Db
+  engines.set(db, { engine: 'sqlite', externalChanges, writes })
   return db
 }
 
 export function openPostgresDatabase(url: string): Db {
-  const opened = openPostgres(url)
+  const writes = new WriteCounter()
+  const opened = openPostgres(url, writes)
   const db = opened.db as Db
-  engines.set(db, { engine: 'postgres', externalChanges: opened.externalChanges, instance: opened.instance, stats: opened.stats })
+  engines.set(db, { engine: 'postgres', externalChanges: opened.externalChanges, writes, instance: opened.instance, stats: opened.stats })
   return db
 }
 

@@ -129,14 +129,14 @@ function listenForChanges(config: pg.ClientConfig, instance: string): { count: (
   }
 }
 
-export function openPostgres(url: string, poolSize = 10): PostgresDatabase {
+export function openPostgres(url: string, writes: KyselyPlugin, poolSize = 10): PostgresDatabase {
   const config: pg.PoolConfig = { connectionString: url, max: poolSize, types, application_name: 'qalvo' }
   const pool = new pg.Pool(config)
   // An idle pooled connection that breaks (server restart) must not crash the process; the pool replaces it.
   pool.on('error', () => {})
   const instance = randomUUID()
   const listener = listenForChanges({ connectionString: url, types, application_name: 'qalvo-listen' }, instance)
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new IdentityColumnsPlugin()] })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new IdentityColumnsPlugin(), writes] })
   const destroy = db.destroy.bind(db)
   db.destroy = async () => {
     await listener.close()

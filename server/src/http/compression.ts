@@ -35,7 +35,7 @@ export function chooseEncoding(header: string | string[] | undefined): ReplyEnco
   return null
 }
 
-function addVary(reply: FastifyReply): void {
+export function addVary(reply: FastifyReply): void {
   const current = String(reply.getHeader('vary') ?? '')
   if (!current) reply.header('vary', 'accept-encoding')
   else if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) reply.header('vary', `${current}, accept-encoding`)
@@ -55,20 +55,45 @@ export async function compressBody(body: Buffer, encoding: ReplyEncoding): Promi
   return gzipAsync(body, { level: 6 })
 }
 
+/**
+ * Compressed copies of recent reply bodies, by encoding and body text. The lists many clients read
+ * at once (the feed, the video lists, a page of history) answer the same text again and again;
+ * compressing it once spares brotli's work, which costs more than the rest of such a request. The
+ * key is the whole text, so a copy is only ever the compression of exactly that text.
+ */
+const recentlyCompressed: Record<ReplyEncoding, Map<string, Buffer>> = { br: new Map(), gzip: new Map() }
+const memoEntries = 128
+const memoLargestBody = 256 * 1024
+
+async function compressText(text: string, encoding: ReplyEncoding): Promise<Buffer> {
+  const memo = recentlyCompressed[encoding]
+  const hit = memo.get(text)
+  if (hit) return hit
+  const compressed = await compressBody(Buffer.from(text), encoding)
+  if (text.length <= memoLargestBody) {
+    if (memo.size >= memoEntries) memo.delete(memo.keys().next().value!)
+    memo.set(text, compressed)
+  }
+  return compressed
+}
+
 /** Compresses every JSON reply of at least `threshold` bytes the client can decode. */
 export function installCompression(app: FastifyInstance, threshold = COMPRESS_THRESHOLD): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload
-    if (reply.getHeader('content-encoding')) return payload
-    if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload
-    if (body.length < threshold) return payload
+  // Callback style: most replies pass untouched, without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload)
+    if (reply.getHeader('content-encoding')) return done(null, payload)
+    if (!/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload)
+    const size = typeof payload === 'string' ? Buffer.byteLength(payload) : payload.length
+    if (size < threshold) return done(null, payload)
     addVary(reply)
     const encoding = chooseEncoding(request.headers['accept-encoding'])
-    if (!encoding) return payload
-    const compressed = await compressBody(body, encoding)
-    reply.header('content-encoding', encoding)
-    reply.removeHeader('content-length')
-    return compressed
+    if (!encoding) return done(null, payload)
+    const compressing = typeof payload === 'string' ? compressText(payload, encoding) : compressBody(payload, encoding)
+    compressing.then((compressed) => {
+      reply.header('content-encoding', encoding)
+      reply.removeHeader('content-length')
+      done(null, compressed)
+    }, done)
   })
 }

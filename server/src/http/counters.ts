@@ -8,7 +8,8 @@ import { databaseEngine, type Db } from '../db/database.ts'
 import { WindowCounter } from './rate-limit.ts'
 
 export interface RateCounter {
-  add(key: string, now: number): Promise<number>
+  /** The count after this event; the in-memory counter answers at once, without a promise. */
+  add(key: string, now: number): number | Promise<number>
   count(key: string, now: number): Promise<number>
   reset(key: string): Promise<void>
 }
@@ -20,7 +21,7 @@ export class MemoryCounter implements RateCounter {
     this.windows = new WindowCounter(windowMs)
   }
 
-  async add(key: string, now: number): Promise<number> {
+  add(key: string, now: number): number {
     return this.windows.add(key, now)
   }
 

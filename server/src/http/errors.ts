@@ -77,14 +77,16 @@ export function installErrorHandling(app: FastifyInstance): void {
   // Refused before any handler sees them: numbers the validator made endless (it turns the texts
   // "Infinity" and "1e400" into Infinity and lets them pass as integers within range), and
   // numbers beyond what an id or count column holds (2^31 - 1 on PostgreSQL), which no field takes.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     for (const input of [request.query, request.body]) {
       const found = outOfRangeField(input)
       if (!found) continue
       const body: Envelope = { code: Codes.badRequest, msg: found.endless ? `参数 ${found.field} 格式不正确` : `参数 ${found.field} 超出范围` }
       if (request.routeOptions.config?.errMsg) body.errMsg = body.msg
-      return reply.type('application/json; charset=utf-8').send(body)
+      reply.type('application/json; charset=utf-8').send(body)
+      return
     }
+    done()
   })
   app.setNotFoundHandler((request, reply) => {
     reply.status(404).type('application/json; charset=utf-8').send({ code: Codes.notFound, msg: '接口不存在' })

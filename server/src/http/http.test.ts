@@ -212,3 +212,32 @@ describe('settings', () => {
     }
   })
 })
+
+describe('the request log', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(() => server.close())
+
+  it('writes one line per request: method, route, status, time and request id, no secret or whole phone', async () => {
+    const before = server.logs.length
+    const requests: [string, Record<string, string>, string | null, number][] = [
+      ['/web/ticket/find_result', {}, '/web/ticket/find_result', 200],
+      ['/web/user/find_gold', { account: 'secret-token-in-query' }, '/web/user/find_gold', 200],
+      ['/web/user/find_info', { code: '246810', phone: '13912345678' }, '/web/user/find_info', 200],
+      ['/web/no/such/13912345678', {}, null, 404],
+    ]
+    for (const [path, query] of requests) await server.get(path, query)
+    const lines = server.logs.slice(before).map((line) => JSON.parse(line))
+    expect(lines).toHaveLength(requests.length)
+    lines.forEach((line, i) => {
+      expect(line).toMatchObject({ level: 30, msg: 'request', method: 'GET', route: requests[i][2], status: requests[i][3], reqId: expect.any(String) })
+      expect(line.ms).toEqual(expect.any(Number))
+    })
+    expect(new Set(lines.map((line) => line.reqId)).size).toBe(requests.length)
+    const text = server.logs.slice(before).join('')
+    for (const secret of ['secret-token-in-query', '246810', '13912345678']) expect(text).not.toContain(secret)
+    expect(text).toContain('139****5678')
+  })
+})

@@ -37,7 +37,7 @@ export function isServiceWorkerScript(url: string): boolean {
 }
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '')
     reply.header('x-content-type-options', 'nosniff')
     reply.header('x-frame-options', 'DENY')
@@ -46,13 +46,13 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     // holds: sending one here would replace the page's own policy in the browser's cache.
     const appPolicy = type.startsWith('text/html') || isServiceWorkerScript(request.url)
     if (type) reply.header('content-security-policy', appPolicy ? appContentSecurityPolicy : dataContentSecurityPolicy)
-    return payload
+    done(null, payload)
   })
   // A preflight without the method it asks about is no preflight: answer it as a malformed request,
   // in the envelope, before the cross-origin handler answers it in plain text.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method']) return
-    return reply.status(400).type('application/json; charset=utf-8').send({ code: Codes.badRequest, msg: '请求格式不正确' })
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || request.headers['access-control-request-method']) return done()
+    reply.status(400).type('application/json; charset=utf-8').send({ code: Codes.badRequest, msg: '请求格式不正确' })
   })
 }
 

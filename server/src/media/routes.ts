@@ -10,6 +10,7 @@ import { ApiError, ok } from '../http/envelope.ts'
 import type { Services } from '../services.ts'
 import { contentTypeOf, maxBytes, mediaKeyOf } from './objects.ts'
 import { judgeUploadForm, type UploadRefusal } from './policy.ts'
+import { requestedWidth, sizedCopy } from './resize.ts'
 import { UploadRefused } from './service.ts'
 
 function answer(reply: FastifyReply, refusal: UploadRefusal) {
@@ -106,20 +107,30 @@ function mediaFileRoute(app: FastifyInstance, s: Services): void {
     const key = mediaKeyOf((request.params as { '*': string })['*'])
     const missing = () => reply.status(404).type('application/json; charset=utf-8').send({ code: 404, msg: '接口不存在' })
     if (!key) return missing()
-    const path = join(s.media.mediaRoot, ...key.split('/'))
-    const info = await stat(path).catch(() => null)
+    let path = join(s.media.mediaRoot, ...key.split('/'))
+    let info = await stat(path).catch(() => null)
     if (!info?.isFile()) return missing()
     const isProtected = await s.media.isProtected(key)
+    const query = request.query as Record<string, string | undefined>
     if (isProtected) {
-      const query = request.query as Record<string, string | undefined>
       if (!s.media.checkSignedRead(key, query.expires, query.signature)) {
         return reply.status(403).type('application/json; charset=utf-8').send({ code: 403, msg: '无权查看该内容' })
       }
     }
+    // `?w=` asks for a public picture at the width a cell shows it (see resize.ts).
+    let type = contentTypeOf(key)
+    const width = isProtected ? null : requestedWidth(key, query.w)
+    const sized = width === null ? null : await sizedCopy(join(s.settings.dataDir, 'media-sizes'), path, info.mtimeMs, key, width)
+    const sizedInfo = sized ? await stat(sized).catch(() => null) : null
+    if (sized && sizedInfo) {
+      path = sized
+      info = sizedInfo
+      type = 'image/webp'
+    }
     // Stored objects never change under their key: size and time make a sound validator.
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`
     reply
-      .header('content-type', contentTypeOf(key))
+      .header('content-type', type)
       .header('x-content-type-options', 'nosniff')
       .header('accept-ranges', 'bytes')
       .header('last-modified', info.mtime.toUTCString())

@@ -56,6 +56,17 @@ describe('posts over HTTP', () => {
     expect((await server.get('/web/follow/count', {}, a.token)).body.data.fatie).toBe(2)
   })
 
+  it('lists the current issue when a feed names no issue, every issue for "--" and ""', async () => {
+    const a = await newUser(server)
+    expect((await publish(a.token)).body.code).toBe(200)
+    const issues = async (body: Record<string, unknown>) =>
+      new Set((await server.post('/web/post/query', { tname: '排列三', page: 1, limit: 50, ...body })).body.data.list.map((p: { issueno: string }) => p.issueno))
+    expect(await issues({})).toEqual(new Set([issue]))
+    for (const every of ['--', '']) expect((await issues({ issueno: every })).size).toBeGreaterThan(1)
+    const following = await server.post('/web/post/select_by_follow', { tname: '排列三', page: 1, limit: 50 }, a.token)
+    expect(following.body).toMatchObject({ code: 200, data: { list: [] } })
+  })
+
   it('refuses posts that break a rule, with a reason', async () => {
     const a = await newUser(server)
     const other = await newUser(server)

@@ -9,6 +9,7 @@ import { ok } from '../http/envelope.ts'
 import { Limit, OptionalText, Page, Text } from '../http/schema.ts'
 import { MediaAddressRule } from '../media/addresses.ts'
 import type { Services } from '../services.ts'
+import { isGameName } from '../tickets/calendar.ts'
 import { issueFilter, PostService } from './service.ts'
 
 const Issue = Type.String({ maxLength: 20 })
@@ -35,18 +36,26 @@ const LikeBody = Type.Object({ postId: PostId, account: OptionalText(64) })
 export async function postRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
   const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls))
+  // A feed that names no issue at all lists the game's current one (as find_issueno answers it),
+  // so the app can ask for the issue and its posts at once; "--" and "" still mean every issue.
+  const feedIssue = (tname: string | undefined, issueno: string | undefined) =>
+    issueno === undefined && tname !== undefined && isGameName(tname) ? s.draws.nextIssue(tname).issueno : issueFilter(issueno)
 
   // `account` is what the app sends when signed in; the likes shown are the token's user's.
-  app.post('/web/post/query', { schema: { body: FeedBody } }, async (request) => {
+  app.post('/web/post/query', { schema: { body: FeedBody } }, async (request, reply) => {
     const { tname, issueno, page = 1, limit = 20 } = request.body
     const caller = await optionalCaller(request, s.sessions)
-    return ok(await posts.page({ tname: tname?.trim() || undefined, issueno: issueFilter(issueno) }, caller, page, limit))
+    const game = tname?.trim() || undefined
+    const filter = { tname: game, issueno: feedIssue(game, issueno) }
+    if (!caller) return reply.type('application/json; charset=utf-8').send(await posts.anonymousPage(filter, page, limit))
+    return ok(await posts.page(filter, caller, page, limit))
   })
 
   app.post('/web/post/select_by_follow', { schema: { body: FeedBody } }, async (request) => {
     const { tname, issueno, page = 1, limit = 20 } = request.body
     const caller = await requireCaller(request, s.sessions)
-    return ok(await posts.page({ tname: tname?.trim() || undefined, issueno: issueFilter(issueno), followerId: caller.user.id }, caller, page, limit))
+    const game = tname?.trim() || undefined
+    return ok(await posts.page({ tname: game, issueno: feedIssue(game, issueno), followerId: caller.user.id }, caller, page, limit))
   })
 
   // With `account`: that user's posts, for anyone. Without: the signed-in user's own, by game.

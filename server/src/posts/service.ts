@@ -1,8 +1,9 @@
 // The forum's rules: feeds newest first with the caller's likes, one post per author, game and
 // issue, texts that only grow by follow-ups until the issue is drawn, one like per user and post.
-import { writeTransaction, type Db } from '../db/database.ts'
+import { ReadCache } from '../db/read-cache.ts'
+import { tableChangeCounter, writeTransaction, type Db } from '../db/database.ts'
 import type { Caller } from '../http/auth.ts'
-import { ApiError, Codes } from '../http/envelope.ts'
+import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { formatBeijing } from '../http/time.ts'
 import type { MediaAddressRule } from '../media/addresses.ts'
 import type { MediaService } from '../media/service.ts'
@@ -57,6 +58,11 @@ function valid<T>(check: Check<T>): T {
 }
 
 export class PostService {
+  /** Pages of the feeds (the same for every caller), shared by the requests of the next moment. */
+  private readonly pages: ReadCache<{ rows: repo.PostWithAuthor[]; total: number }>
+  /** Whole replies to signed-out callers (no likes to mark), as JSON text: serialised once, compressed once. */
+  private readonly anonymousReplies: ReadCache<string>
+
   constructor(
     private readonly db: Db,
     private readonly media: MediaService,
@@ -65,7 +71,10 @@ export class PostService {
     private readonly clock: () => number,
     /** Picture addresses must point into this server's media store (none is judged without one). */
     private readonly addresses?: MediaAddressRule,
-  ) {}
+  ) {
+    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
+  }
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
     const liked = caller ? await repo.likedAmong(this.db, caller.user.id, rows.map((row) => row.id)) : new Set<number>()
@@ -92,8 +101,18 @@ export class PostService {
   }
 
   async page(filter: repo.PostFilter, caller: Caller | null, page: number, limit: number): Promise<PostPage> {
-    const { rows, total } = await repo.pageOfPosts(this.db, { ...filter, viewerId: caller?.user.id ?? null }, (page - 1) * limit, limit)
+    const offset = (page - 1) * limit
+    const viewerId = caller?.user.id ?? null
+    // Keyed by the viewer too: an author sees their own hidden posts, nobody else does.
+    const key = [filter.tname, filter.issueno, filter.authorId, filter.followerId, viewerId, offset, limit].join('\u0000')
+    const { rows, total } = await this.pages.get(key, () => repo.pageOfPosts(this.db, { ...filter, viewerId }, offset, limit))
     return { list: await this.replies(rows, caller), total }
+  }
+
+  /** `page` for a signed-out caller as the whole reply envelope in JSON. */
+  async anonymousPage(filter: repo.PostFilter, page: number, limit: number): Promise<string> {
+    const key = [filter.tname, filter.issueno, filter.authorId, filter.followerId, page, limit].join('\u0000')
+    return this.anonymousReplies.get(key, async () => JSON.stringify(ok(await this.page(filter, null, page, limit))))
   }
 
   /** The caller's post for a game and issue, or null. */

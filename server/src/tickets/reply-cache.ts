@@ -3,12 +3,17 @@
 // seen through the database's change counter), so a reply is built once and then answered as it
 // is, with an ETag for clients that already hold it.
 import { createHash } from 'node:crypto'
+import type { ReplyEncoding } from '../http/compression.ts'
 import { ok } from '../http/envelope.ts'
 
 export interface CachedReply {
   /** The whole envelope as JSON text. */
   body: string
   etag: string
+  /** The body's length in bytes. */
+  size: number
+  /** The body compressed once per encoding a client asked for (the results are read far more often than they change). */
+  encoded: Partial<Record<ReplyEncoding, Promise<Buffer>>>
 }
 
 export class ReplyCache {
@@ -42,7 +47,7 @@ export class ReplyCache {
     const generation = this.generation
     const data = await build()
     const body = JSON.stringify(ok(data))
-    const reply = { body, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
+    const reply: CachedReply = { body, size: Buffer.byteLength(body), encoded: {}, etag: `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }
     // Only keep it if nothing changed while it was being built.
     if (generation === this.generation && this.externalChanges() === this.seen) {
       if (this.replies.size >= this.capacity) this.replies.delete(this.replies.keys().next().value!)

@@ -1,5 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { addVary, chooseEncoding, COMPRESS_THRESHOLD, compressBody } from '../http/compression.ts'
 import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { replies } from '../http/schema.ts'
 import type { Services } from '../services.ts'
@@ -16,10 +17,16 @@ function gameOrFail(tname: string): GameName {
 }
 
 /** A cached reply, or "304 Not Modified" to a client that already holds it; always revalidated. */
-function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
+async function sendCached(request: FastifyRequest, reply: FastifyReply, cached: CachedReply) {
   reply.header('etag', cached.etag).header('cache-control', 'no-cache')
   if (request.headers['if-none-match'] === cached.etag) return reply.status(304).send()
-  return reply.type('application/json; charset=utf-8').send(cached.body)
+  reply.type('application/json; charset=utf-8')
+  if (cached.size < COMPRESS_THRESHOLD) return reply.send(cached.body)
+  addVary(reply)
+  const encoding = chooseEncoding(request.headers['accept-encoding'])
+  if (!encoding) return reply.send(cached.body)
+  const compressed = await (cached.encoded[encoding] ??= compressBody(Buffer.from(cached.body), encoding))
+  return reply.header('content-encoding', encoding).send(compressed)
 }
 
 export async function ticketRoutes(scope: FastifyInstance, s: Services): Promise<void> {

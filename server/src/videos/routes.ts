@@ -2,7 +2,7 @@
 // its author, likes, the paid check, publishing and the author's delete. Who is asking always
 // comes from the token; an `account` sent alongside must name the caller.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { assertSelf, optionalCaller, requireCaller } from '../http/auth.ts'
 import { ok } from '../http/envelope.ts'
 import { NoData, replies } from '../http/schema.ts'
@@ -14,10 +14,12 @@ import { ByAccountQuery, DeleteQuery, FindQuery, InsertBody, LikeBody, LikedList
 export async function videoRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.get('/web/video/query', { schema: { querystring: VideoQuery, response: replies(VideoPage) } }, async (request) => {
+  app.get('/web/video/query', { schema: { querystring: VideoQuery, response: replies(VideoPage) } }, async (request, reply) => {
     const { page = 1, limit = 10 } = request.query
     const tname = request.query.tname?.trim() || undefined
     const caller = await optionalCaller(request, s.sessions)
+    // Already the serialised envelope of this route's reply.
+    if (!caller) return (reply as FastifyReply).type('application/json; charset=utf-8').send(await s.videos.anonymousPage({ tname }, { page, limit }))
     return ok(await s.videos.page({ tname }, caller, { page, limit }))
   })
 

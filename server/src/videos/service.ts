@@ -1,10 +1,11 @@
 // The video rules: who may publish (bloggers, with a file they uploaded), who may watch a sold
 // video (its author and its buyers), what address each caller is given for it, likes once per
 // user and video, and soft deletion by the author, after which buyers keep what they bought.
-import { writeTransaction, type Db, type Executor } from '../db/database.ts'
+import { ReadCache } from '../db/read-cache.ts'
+import { tableChangeCounter, writeTransaction, type Db, type Executor } from '../db/database.ts'
 import { isFollowing } from '../follow/repository.ts'
 import type { Caller } from '../http/auth.ts'
-import { ApiError, Codes } from '../http/envelope.ts'
+import { ApiError, Codes, ok } from '../http/envelope.ts'
 import { pagedReply, pageOffset, type PageRequest } from '../http/paging.ts'
 import { formatBeijing } from '../http/time.ts'
 import { setMediaProtected } from '../media/repository.ts'
@@ -37,13 +38,21 @@ function mayWatch(video: repo.VideoWithAuthor, userId: number | null, bought: bo
 }
 
 export class VideoService {
+  /** Pages of the lists (the same for every caller), shared by the requests of the next moment. */
+  private readonly pages: ReadCache<{ rows: repo.VideoWithAuthor[]; total: number }>
+  /** Whole replies to signed-out callers, as JSON text: serialised once, compressed once. */
+  private readonly anonymousReplies: ReadCache<string>
+
   constructor(
     private readonly db: Db,
     private readonly media: MediaService,
     /** The embedded store records every object's uploader; with a real bucket the server cannot look. */
     private readonly storeRecordsObjects: boolean,
     private readonly clock: () => number,
-  ) {}
+  ) {
+    this.pages = new ReadCache(tableChangeCounter(db, ['videos', 'users']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['videos', 'users']), Date.now)
+  }
 
   /** Whether the user (null: signed out) may watch the video: its author, a buyer, or anyone when it is free. */
   async canWatch(db: Executor, userId: number | null, videoId: number): Promise<boolean> {
@@ -96,8 +105,18 @@ export class VideoService {
   }
 
   async page(filter: repo.VideoFilter, caller: Caller | null, paging: PageRequest): Promise<VideoPage> {
-    const { rows, total } = await repo.pageOfVideos(this.db, { ...filter, viewerId: caller?.user.id ?? null }, pageOffset(paging), paging.limit)
+    const offset = pageOffset(paging)
+    const viewerId = caller?.user.id ?? null
+    // Keyed by the viewer too: an author sees their own hidden videos, nobody else does.
+    const key = `${filter.tname ?? ''}\u0000${filter.authorId ?? ''}\u0000${viewerId ?? ''}\u0000${offset}\u0000${paging.limit}`
+    const { rows, total } = await this.pages.get(key, () => repo.pageOfVideos(this.db, { ...filter, viewerId }, offset, paging.limit))
     return pagedReply(await this.records(rows, caller), total, paging)
+  }
+
+  /** `page` for a signed-out caller as the whole reply envelope in JSON. */
+  async anonymousPage(filter: repo.VideoFilter, paging: PageRequest): Promise<string> {
+    const key = `${filter.tname ?? ''}\u0000${filter.authorId ?? ''}\u0000${paging.page}\u0000${paging.limit}`
+    return this.anonymousReplies.get(key, async () => JSON.stringify(ok(await this.page(filter, null, paging))))
   }
 
   async findById(caller: Caller | null, videoId: number): Promise<VideoDetail> {

@@ -45,7 +45,9 @@ describe('review-list', () => {
       { page: 2, limit: 2, tname: '七星彩' },
     ])
     expect(wrapper.findAll('[data-test="video-badge"]').map((b) => b.text())).toEqual(['免费', '免费', '免费'])
-    expect(wrapper.findAll('img').map((img) => img.attributes('src')!.replace(/^.*\/media\//, ''))).toEqual(['review-post/1.jpg', 'himg/u.png', 'himg/user.png'])
+    // Each at the width its grid cell shows (the server scales the stored picture down).
+    expect(wrapper.findAll('img').map((img) => img.attributes('src')!.replace(/^.*\/media\//, '').replace(/\?w=\d+$/, ''))).toEqual(['review-post/1.jpg', 'himg/u.png', 'himg/user.png'])
+    for (const img of wrapper.findAll('img')) expect(img.attributes('src')).toMatch(/\?w=\d+$/)
     expect(wrapper.text()).toContain('没有更多数据了')
 
     await wrapper.findAll('[data-test="video-cell"]')[1]!.trigger('click')

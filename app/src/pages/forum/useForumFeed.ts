@@ -1,8 +1,8 @@
 // The forum page's state: the chosen game and its current issue, the feed of tab "预测" or
 // "关注" on the shared paging, refreshes, and the hidden (reported) posts.
 // The feed's reported total counts more than the rows it pages through, so the feed ends on a
-// short page only: after a full page it asks once more. The issue is looked up before the first
-// page, which asks for that issue's posts. A game or tab change empties the feed and loads it
+// short page only: after a full page it asks once more. The issue is looked up before each first
+// page, which asks for that issue's posts; the very first load asks for both at once. A game or tab change empties the feed and loads it
 // again; a pull or a return to the page replaces the rows when page 1 answers. A failed later
 // page keeps what was loaded and marks the list so the user can retry that page.
 import { computed, reactive, ref } from 'vue'
@@ -41,7 +41,8 @@ export function useForumFeed() {
 
   const list = usePagedList<FeedItem>(async (request) => {
     if (tab.value === 1 && !me.getToken()) return { items: [] }
-    const params = { tname: current.value.name, issueno: shownIssue.value }
+    // Before the first issue lookup has answered, no issue is named: the server lists its current one.
+    const params = issue.number === null ? { tname: current.value.name } : { tname: current.value.name, issueno: shownIssue.value }
     const account = me.getUserInfo().account
     const reply = await (tab.value === 0 ? postPages.feed(account ? { ...params, account } : params) : postPages.following(params))(request)
     const now = Date.now()
@@ -82,9 +83,24 @@ export function useForumFeed() {
     }
   }
 
-  /** The issue, then page 1 of a feed that starts empty (a first load, another game or tab). */
+  /**
+   * The issue, then page 1 of a feed that starts empty (another game or tab). The first load asks
+   * for both at once (one round trip): page 1 of the server's current issue, loaded again only
+   * when the lookup named another issue (a draw passed in between). A failed lookup leaves the
+   * feed empty, as a later one leaves it as it was.
+   */
   async function reload(): Promise<void> {
-    if (await loadIssue()) await list.reset()
+    if (issue.number !== null) {
+      if (await loadIssue()) await list.reset()
+      return
+    }
+    const [found] = await Promise.all([loadIssue(), list.reset()])
+    if (!found) {
+      list.items.value = []
+      return
+    }
+    const listed = list.items.value[0]?.period
+    if (listed !== undefined && listed !== issue.number) await list.reset()
   }
 
   function start() {
