@@ -1,7 +1,7 @@
 // What `npm start` leaves on the screen: the server started with the environment it gives, then
 // used by a browser, still ends its output with the address, how to sign in and where SMS codes go.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, expect, it } from 'vitest'
@@ -11,8 +11,7 @@ const root = resolve(import.meta.dirname, '..')
 const stops: Array<() => void> = []
 afterEach(() => stops.splice(0).forEach((stop) => stop()))
 
-async function startAndUse(extra: Record<string, string>): Promise<string[]> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-start-'))
+async function startAndUse(extra: Record<string, string>, dataDir = mkdtempSync(join(tmpdir(), 'qalvo-start-'))): Promise<string[]> {
   const { QALVO_LOG_LEVEL: _chosen, ...inherited } = process.env
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -46,13 +45,20 @@ it('ends with the address, the demo sign-in and where SMS codes go, after a brow
   const start = lines.findIndex((line) => line.startsWith('Qalvo listening on http://127.0.0.1:'))
   expect(start, lines.join('\n')).toBeGreaterThanOrEqual(0)
   const tail = lines.slice(start)
-  expect(tail).toHaveLength(4)
+  expect(tail).toHaveLength(5)
   expect(tail[2]).toContain('13800138000')
-  expect(tail[3]).toMatch(/SMS codes .*\/sandbox\/sms\?phone=/)
+  expect(tail[3]).toMatch(/Log: .*qalvo\.log/)
+  expect(tail[4]).toMatch(/SMS codes .*\/sandbox\/sms\?phone=/)
 }, 60000)
 
-it('shows one line per request when asked to', async () => {
-  const lines = await startAndUse({ QALVO_LOG_LEVEL: 'info' })
+it('writes one line per request to the data folder\'s log, or to the screen when asked to', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qalvo-start-'))
+  const lines = await startAndUse({}, dataDir)
   const start = lines.findIndex((line) => line.startsWith('Qalvo listening on'))
-  expect(lines.slice(start).some((line) => line.includes('/web/ticket/find_result'))).toBe(true)
-}, 60000)
+  expect(lines.slice(start).some((line) => line.includes('/web/ticket/find_result'))).toBe(false)
+  const log = readFileSync(join(dataDir, 'qalvo.log'), 'utf8').trim().split('\n').map((line) => JSON.parse(line))
+  expect(log.filter((entry) => entry.msg === 'request' && entry.url === '/web/ticket/find_result')).toHaveLength(1)
+  expect(log.find((entry) => entry.msg === 'server started')).toMatchObject({ mode: 'development', engine: 'sqlite', sandbox: true })
+  const onScreen = await startAndUse({ QALVO_LOG_FILE: '', QALVO_LOG_FORMAT: 'pretty' })
+  expect(onScreen.some((line) => / INFO  GET \/web\/ticket\/find_result 200 /.test(line))).toBe(true)
+}, 90000)

@@ -21,6 +21,7 @@ import { limitFamiliesIn } from './http/family-limits.ts'
 import { invitationRoutes } from './invitations/routes.ts'
 import { longStripRoutes } from './long-strips/routes.ts'
 import { RequestLog, requestSerializers } from './http/logging.ts'
+import { logOutput } from './http/log-output.ts'
 import { answerClientError, installSecurityHeaders } from './http/security.ts'
 import { defaultAvatarPng } from './media/avatar.ts'
 import { mediaRoutes } from './media/routes.ts'
@@ -68,6 +69,11 @@ export interface BuiltServer {
   health: HealthService
 }
 
+function logStreamOf(settings: Settings): { stream?: { write(line: string): void } } {
+  const stream = logOutput(settings)
+  return stream ? { stream } : {}
+}
+
 function ensureMediaFolder(dataDir: string): string {
   const media = join(dataDir, 'media')
   mkdirSync(join(media, 'himg'), { recursive: true })
@@ -82,7 +88,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   chmodSync(settings.dataDir, 0o700)
   const db = options.db ?? (await openServerDatabase(settings))
   const app = Fastify({
-    logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : {}) },
+    logger: { level: settings.logLevel, serializers: requestSerializers, ...(options.logStream ? { stream: options.logStream } : logStreamOf(settings)) },
     // One log line per request (`RequestLog`), not Fastify's two.
     logController: new RequestLog(),
     trustProxy: proxyTrust(settings.trustProxy),

@@ -1,18 +1,25 @@
 // Entry point: settings from the environment, database migrated and seeded, then listen.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { buildServer } from './app.ts'
+import { databaseEngine } from './db/database.ts'
 import { startBanner } from './banner.ts'
-import { isLoopbackHost, loadSettings, SettingsError, type Settings } from './settings.ts'
+import { isLoopbackHost, loadSettings, repoRoot, SettingsError, type Settings } from './settings.ts'
 import { demoUser } from './seed.ts'
 
 /** What the start-up message adds under the address: where to open the app, how to sign in, where SMS codes go. */
 function startHints(settings: Settings, origin: string): string[] {
   const hints = [`Open ${origin}/ in a browser (the app shows as a phone column).`]
   if (settings.env === 'development' && settings.demoData) hints.push(`Demo user: ${demoUser.account} (password in README.md), or sign in with an SMS code.`)
+  if (settings.logFile) hints.push(`Log: ${settings.logFile} (one line per request).`)
   if (settings.smsProvider === 'webhook') hints.push('SMS codes go to the SMS gateway (QALVO_SMS_WEBHOOK_URL).')
   else if (settings.sandbox) hints.push(`SMS codes are not sent: read them at ${origin}/sandbox/sms?phone=<phone number>.`)
   else hints.push('SMS codes are not sent and stay in memory: QALVO_SANDBOX=1 shows them at /sandbox/sms.')
   return hints
 }
+
+/** The release this build is (the root package's version, which the update check compares too). */
+const appVersion: string = JSON.parse(readFileSync(join(repoRoot, 'package.json'), 'utf8')).version
 
 async function main(): Promise<void> {
   let settings
@@ -25,7 +32,7 @@ async function main(): Promise<void> {
     }
     throw error
   }
-  const { app, health } = await buildServer(settings, { processMetrics: true })
+  const { app, health, services } = await buildServer(settings, { processMetrics: true })
   await app.listen({ host: settings.host, port: settings.port, listenTextResolver: (address) => `server bound to ${address}` })
   // Installed before the address is printed: whoever waits for that line may signal at once.
   // SIGTERM (or Ctrl-C): report not ready at once, keep serving for the drain time a load balancer
@@ -62,6 +69,25 @@ async function main(): Promise<void> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   const origin = `http://${settings.host}:${port}`
+  // One start line in the log: what runs, and the settings that decide how (never a secret).
+  app.log.info(
+    {
+      version: appVersion,
+      mode: settings.env,
+      engine: databaseEngine(services.db),
+      sandbox: settings.sandbox,
+      demoData: settings.demoData,
+      address: origin,
+      publicBaseUrl: settings.publicBaseUrl,
+      dataDir: settings.dataDir,
+      trustProxy: settings.trustProxy,
+      logLevel: settings.logLevel,
+      objectStore: settings.objectStore.embedded ? 'embedded' : 'external',
+      payments: settings.sandbox ? 'sandbox' : [settings.payments.alipay ? 'alipay' : null, settings.payments.wechat ? 'wechat' : null].filter(Boolean),
+      smsProvider: settings.smsProvider,
+    },
+    'server started',
+  )
   // The mode first; the address and what to do with it end the output.
   console.log(startBanner(settings, origin))
   console.log(`Qalvo listening on ${origin}`)

@@ -154,6 +154,10 @@ export interface Settings {
   corsOrigins: string[]
   trustProxy: TrustProxy
   logLevel: string
+  /** Log lines go to this file instead of standard output (null: standard output). */
+  logFile: string | null
+  /** JSON lines, or short readable ones for a terminal. */
+  logFormat: 'json' | 'pretty'
   /** SIGTERM: how long the instance keeps serving while not ready, then how long requests in flight may take. */
   stop: { drainMs: number; timeoutMs: number }
   /** Who may read /metrics: addresses, CIDR ranges, or "loopback". */
@@ -381,6 +385,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins,
     trustProxy: trustProxy(env),
     logLevel: env.QALVO_LOG_LEVEL || 'info',
+    logFile: env.QALVO_LOG_FILE ? resolve(env.QALVO_LOG_FILE) : null,
+    logFormat: env.QALVO_LOG_FORMAT === 'pretty' ? 'pretty' : 'json',
     stop: { drainMs: integer(env, 'QALVO_STOP_DRAIN_MS', 0, 0), timeoutMs: integer(env, 'QALVO_STOP_TIMEOUT_MS', 20_000, 0) },
     metricsReaders: (env.QALVO_METRICS_ALLOW || 'loopback').split(',').map((entry) => entry.trim()).filter(Boolean),
     backups: { dir: env.QALVO_BACKUP_DIR ? resolve(env.QALVO_BACKUP_DIR) : '', intervalMs: integer(env, 'QALVO_BACKUP_INTERVAL_MINUTES', 1440, 1) * 60_000, keep: integer(env, 'QALVO_BACKUP_KEEP', 7, 1) },
