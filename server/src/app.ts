@@ -38,6 +38,7 @@ import { videoRoutes } from './videos/routes.ts'
 import { withdrawalRoutes } from './withdrawals/routes.ts'
 import { lookRoutes } from './looks/routes.ts'
 import { videoFormRoutes } from './vword/routes.ts'
+import { recordRoutes } from './records/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `QALVO_DATABASE_URL` or `DATA_DIR/qalvo.db`. */
@@ -158,8 +159,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await withdrawalRoutes(scope, services)
     await orderRoutes(scope, services)
     await payRoutes(scope, services)
+    await recordRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
+  app.addHook('onListen', async () => services.grading.start())
+  app.addHook('preClose', async () => services.grading.stop())
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
   // The providers' servers send notifications: no per-address allowance, raw bodies.

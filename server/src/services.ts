@@ -33,6 +33,8 @@ import { WithdrawalService } from './withdrawals/service.ts'
 import { VideoService } from './videos/service.ts'
 import { LookService } from './looks/service.ts'
 import { VideoFormService } from './vword/service.ts'
+import { PostGrading } from './records/grading.ts'
+import { RecordService } from './records/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -93,6 +95,10 @@ export interface Services {
   uploads: UploadLimits
   /** Removes uploads nothing refers to (a timer on every instance, the work under a lease). */
   uploadCleanup: UploadCleanup
+  /** Grades posts against their issue's draw (after each publish and on a timer, the work under a lease). */
+  grading: PostGrading
+  /** Prediction records: grades on post rows, a user's record, the leaderboard. */
+  records: RecordService
 }
 
 export interface ServiceOptions {
@@ -158,6 +164,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     if (settings.payments.wechat) wechat = new WechatProvider(settings.payments.wechat, wechatNotifyUrl, clock, liveWechatTransport(settings.payments.wechat, clock))
   }
   const refunds = new RefundService(db, alipay, wechat, clock, payLog)
+  const grading = new PostGrading(db, settings.gradingIntervalSeconds * 1000, clock, options.log)
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
   return {
     db,
@@ -166,7 +173,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     sessions,
     sms,
     outbox,
-    draws: new DrawService(db, settings.demoData, clock),
+    draws: new DrawService(db, settings.demoData, clock, () => grading.soon()),
     users: new UserService({ db, sessions, sms, limits, rules: settings.rateLimits, clock, invitations }),
     versions: new VersionService(db),
     follows: new FollowService(db, clock),
@@ -188,5 +195,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     limits,
     uploads: new UploadLimits(counter, settings.uploads, embedded, clock),
     uploadCleanup: new UploadCleanup(db, join(settings.dataDir, 'media'), settings.uploads.cleanupIntervalSeconds * 1000, clock, options.log),
+    grading,
+    records: new RecordService(db, clock),
   }
 }

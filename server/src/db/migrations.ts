@@ -14,6 +14,7 @@ import { migration as m0009BankCardsWithdrawals } from './migrations/0009_bank_c
 import { migration as m0010RateCounters } from './migrations/0010_rate_counters.ts'
 import { migration as m0011RefundsIdempotency } from './migrations/0011_refunds_idempotency.ts'
 import { migration as m0011JobLeases } from './migrations/0011_job_leases.ts'
+import { migration as m0015Records } from './migrations/0015_records.ts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': m0001AccountsAndDraws,
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '0010_rate_counters': m0010RateCounters,
   '0011_refunds_idempotency': m0011RefundsIdempotency,
   '0011_job_leases': m0011JobLeases,
+  '0015_records': m0015Records,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

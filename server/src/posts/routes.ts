@@ -33,7 +33,7 @@ const LikeBody = Type.Object({ postId: PostId, account: OptionalText(64) })
 
 export async function postRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
-  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls))
+  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls), s.records)
 
   // `account` is what the app sends when signed in; the likes shown are the token's user's.
   app.post('/web/post/query', { schema: { body: FeedBody } }, async (request) => {

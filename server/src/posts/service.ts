@@ -7,6 +7,9 @@ import { formatBeijing } from '../http/time.ts'
 import type { MediaAddressRule } from '../media/addresses.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
+import { recordRevision } from '../records/repository.ts'
+import type { RecordService } from '../records/service.ts'
+import type { PostGrade } from '../records/schemas.ts'
 import * as repo from './repository.ts'
 import { checkContent, checkPictures, checkSchemeJson, type Check } from './rules.ts'
 
@@ -27,6 +30,8 @@ export interface PostReply {
   comment: number
   /** 1 when the caller has liked the post. */
   dianzan: 0 | 1
+  /** Present once the post's issue is drawn and the post graded against it. */
+  grade?: PostGrade
 }
 
 export interface PostPage {
@@ -63,10 +68,13 @@ export class PostService {
     private readonly clock: () => number,
     /** Picture addresses must point into this server's media store (none is judged without one). */
     private readonly addresses?: MediaAddressRule,
+    /** Adds each post's grade to the rows. */
+    private readonly records?: RecordService,
   ) {}
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
     const liked = caller ? await repo.likedAmong(this.db, caller.user.id, rows.map((row) => row.id)) : new Set<number>()
+    const grades = this.records ? await this.records.gradesOf(rows.map((row) => row.id)) : new Map<number, PostGrade>()
     return rows.map((row) => {
       const time = formatBeijing(row.created_at)
       return {
@@ -84,6 +92,7 @@ export class PostService {
         like_count: row.like_count,
         comment: 0,
         dianzan: liked.has(row.id) ? 1 : 0,
+        ...(grades.has(row.id) ? { grade: grades.get(row.id) } : {}),
       }
     })
   }
@@ -138,7 +147,14 @@ export class PostService {
     if (await repo.isDrawn(this.db, post.tname, post.issueno)) throw new ApiError(Codes.badRequest, '本期已开奖，不能再追帖')
     valid(checkContent(content))
     if (!content.startsWith(post.content)) throw new ApiError(Codes.badRequest, '帖子发布后不能修改，只能在原文后追加内容')
-    if (!(await repo.replaceContent(this.db, id, post.content, content, this.clock()))) {
+    const now = this.clock()
+    // The follow-up's server time and lengths: grading keeps only what was stored before a draw.
+    const replaced = await writeTransaction(this.db, async (trx) => {
+      if (!(await repo.replaceContent(trx, id, post.content, content, now))) return false
+      await recordRevision(trx, id, post.content.length, content.length, now)
+      return true
+    })
+    if (!replaced) {
       throw new ApiError(Codes.conflict, '帖子刚刚有过追加，请刷新后重试')
     }
   }

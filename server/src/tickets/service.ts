@@ -48,6 +48,8 @@ export class DrawService {
     private readonly db: Db,
     private readonly demoData: boolean,
     private readonly clock: () => number,
+    /** Told when the demo top-up published draws (their posts are graded then). */
+    private readonly published?: () => void,
   ) {
     this.replies = new ReplyCache(externalChangeCounter(db))
   }
@@ -59,7 +61,10 @@ export class DrawService {
     // Concurrent requests share one top-up instead of racing for the write lock.
     this.topUp ??= topUpDemoDraws(this.db, now)
       .then((added) => {
-        if (added > 0) this.replies.clear()
+        if (added > 0) {
+          this.replies.clear()
+          this.published?.()
+        }
         this.nextDueAt = Math.min(...gameNames.map((name) => nextDraw(games[name], now).drawAt))
       })
       .finally(() => {
