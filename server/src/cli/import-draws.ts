@@ -7,7 +7,6 @@ import { beijingDate } from '../http/time.ts'
 import { checkDrawFile, toNewDraw } from '../tickets/import.ts'
 import { deleteDemoDraws, upsertDraws } from '../tickets/repository.ts'
 import { openOperatorDatabase, operatorPath, parseArgs, runCommand } from './run.ts'
-import { PostGrading } from '../records/grading.ts'
 
 const usage = 'usage: npm run import-draws -- FILE [--format csv|json] [--drop-demo]'
 
@@ -47,10 +46,6 @@ async function main(): Promise<number> {
       return { ...(await upsertDraws(trx, draws.map((d) => toNewDraw(d, now)))), dropped }
     })
     console.log(`${path}: loaded ${draws.length} draw(s) into ${file}: ${added} new, ${replaced} replaced${dropped ? `, ${dropped} generated row(s) removed first` : ''}.`)
-    // The posts of these issues are graded now; while a server holds the grading lease, its own
-    // catch-up run grades them instead.
-    const graded = await new PostGrading(db, 60_000, Date.now).runOnce()
-    console.log(graded === null ? 'posts will be graded by the running server.' : `${graded} post(s) graded.`)
     return 0
   } finally {
     await db.destroy()

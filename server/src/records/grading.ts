@@ -1,7 +1,7 @@
 // The grading job: every post of a drawn issue is graded once against that draw, and again when
-// the drawn number is corrected. It runs after each way a draw gets published (the demo top-up,
-// the results import) and on a timer on every instance, which also finds draws another process
-// published. A lease in the database lets one instance grade at a time; the grade's key (one row
+// the drawn number is corrected. It runs after the demo top-up and on a timer on every instance,
+// which finds the draws another process published or corrected (the results import, an
+// operator's entry), whichever way they reached the database. A lease in the database lets one instance grade at a time; the grade's key (one row
 // per post, kept with the draw and number it was made on) makes a repeated run write nothing.
 import { randomBytes } from 'node:crypto'
 import { writeTransaction, type Db } from '../db/database.ts'
