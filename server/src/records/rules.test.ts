@@ -133,6 +133,16 @@ describe('a post text', () => {
     ])
   })
 
+  it('ignores a main attack: a line hits on its picks whatever the main attack is', () => {
+    const withMain = '【预测方案】\n\n1.定头 \n 千位：159 主攻9\n \n2.杀尾 \n 杀尾：05 主攻：(5)\n \n'
+    expect(parseSchemes(withMain)).toEqual([
+      { type: '定头', positions: { 千位: ['1', '5', '9'] } },
+      { type: '杀尾', positions: { 杀尾: ['0', '5'] } },
+    ])
+    // The drawn thousands digit is 1, not the main attack 9: still a hit.
+    expect(gradeText(withMain, five)).toEqual({ hits: 2, total: 2, lines: [{ type: '定头', hit: true }, { type: '杀尾', hit: true }] })
+  })
+
   it('grades lines and counts only graded ones', () => {
     expect(gradeText(text, five)).toEqual({ hits: 2, total: 3, lines: [{ type: '定头', hit: true }, { type: '二字现', hit: true }, { type: '杀尾', hit: false }] })
     expect(gradeText(text, three)).toEqual({ hits: 1, total: 2, lines: [{ type: '定头', hit: null }, { type: '二字现', hit: true }, { type: '杀尾', hit: false }] })

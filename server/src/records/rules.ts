@@ -38,7 +38,8 @@ export interface SchemeLine {
 }
 
 const HEAD = /^\s*\d{1,2}\.(\S{1,12})\s*$/
-const POSITION = /^\s*([^\s：]{1,10})：\s*([\d,]*)\s*$/
+// A main attack written after the picks ("主攻2", "主攻：(2)") is read past: only the picks are graded.
+const POSITION = /^\s*([^\s：]{1,10})：\s*([\d,]*)\s*(?:主攻[：:]?\s*\(?\d{1,3}\)?)?\s*$/
 
 /**
  * The schemes written in a post text, in order; a play type that occurs twice counts once (the
