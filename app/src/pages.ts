@@ -68,6 +68,7 @@ const table: Array<[route: string, title: string, customBar: boolean, extra?: Pa
   ['pages/forum/post/created-scheme', '创建方案', true],
   ['pages/forum/post/append-confirm', '确定方案', true],
   ['pages/forum/post/upload-diagram', '规则图', true],
+  ['pages/forum/leaderboard', '战绩榜', true],
   ['pages/zc/index', '足球资讯', true, { tabIndex: 1 }],
   ['pages/zc/detail', '', true],
   ['pages/share/share', '', true],

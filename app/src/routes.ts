@@ -39,6 +39,8 @@ export const routes = {
   space: (query: { account: string; follow?: number | string }) => page('pages/user/space', query),
   followList: (query: { type: 'follow' | 'fans' }) => page('pages/user/follow-list', query),
   postList: () => page('pages/user/post-list'),
+  /** "战绩榜" of a game (the forum's four names), over 30 or 90 days. */
+  leaderboard: (query?: { type?: string }) => page('pages/forum/leaderboard', query),
   videoList: () => page('pages/user/video-list'),
   /** The player of one video. */
   videoPlay: (query: { id: number | string }) => page('pages/video/play', query),

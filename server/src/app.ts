@@ -43,6 +43,7 @@ import { videoRoutes } from './videos/routes.ts'
 import { withdrawalRoutes } from './withdrawals/routes.ts'
 import { lookRoutes } from './looks/routes.ts'
 import { videoFormRoutes } from './vword/routes.ts'
+import { recordRoutes } from './records/routes.ts'
 
 export interface BuildOptions extends ServiceOptions {
   /** Use this database instead of opening `QALVO_DATABASE_URL` or `DATA_DIR/qalvo.db`. */
@@ -190,6 +191,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     await withdrawalRoutes(scope, services)
     await orderRoutes(scope, services)
     await payRoutes(scope, services)
+    await recordRoutes(scope, services)
     if (settings.sandbox) await sandboxRoutes(scope, services)
   })
   if (settings.backups.dir) {
@@ -197,6 +199,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     app.addHook('onListen', async () => schedule.start())
     app.addHook('preClose', async () => schedule.stop())
   }
+  app.addHook('onListen', async () => services.grading.start())
+  app.addHook('preClose', async () => services.grading.stop())
   const health = new HealthService(db)
   await app.register(async (scope) => healthRoutes(scope, health))
   await app.register(async (scope) => metricsRoutes(scope, metrics, metricsReaders(settings.metricsReaders)))

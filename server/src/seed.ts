@@ -18,6 +18,7 @@ import { demoPlayers, seedDemoPlayers } from './users/demo.ts'
 import { findUserByAccount, insertUser } from './users/repository.ts'
 import { insertRelease, latestRelease, setReleaseUrl } from './version/repository.ts'
 import { seedDemoWallet } from './withdrawals/demo.ts'
+import { seedDemoRecords } from './records/demo.ts'
 
 export const demoUser = { account: '13800138000', password: 'qalvo2026', uname: '彩友小Q', gold: 100 } as const
 
@@ -78,6 +79,7 @@ export async function seedDemoData(db: Db, settings: Settings, services: Pick<Se
   if (settings.env === 'development') {
     await seedDemoPlayers(db, demoUser.account, now)
     await seedDemoForum(db, settings.dataDir, demoUser.account, demoPlayers.map((p) => p.account), now)
+    await seedDemoRecords(db)
     await seedDemoWallet(db, services.ledger, demoUser.account, now)
     await seedDemoVideos(db, settings.dataDir, { bloggers: demoBloggers.filter((b) => b.agent === 1).map((b) => b.account), demoAccount: demoUser.account, likers: demoPlayers.map((p) => p.account) }, now)
     await seedDemoOrders(db, demoUser.account, demoPlayers.map((p) => p.account), settings.payments.authorSharePercent, now)

@@ -37,6 +37,8 @@ import { WithdrawalService } from './withdrawals/service.ts'
 import { VideoService } from './videos/service.ts'
 import { LookService } from './looks/service.ts'
 import { VideoFormService } from './vword/service.ts'
+import { PostGrading } from './records/grading.ts'
+import { RecordService } from './records/service.ts'
 
 export interface Limits {
   /** Failed password logins, by phone and client address. */
@@ -101,6 +103,10 @@ export interface Services {
   uploadCleanup: UploadCleanup
   /** What this instance counts for /metrics. */
   metrics: Metrics
+  /** Grades posts against their issue's draw (after each publish and on a timer, the work under a lease). */
+  grading: PostGrading
+  /** Prediction records: grades on post rows, a user's record, the leaderboard. */
+  records: RecordService
 }
 
 export interface ServiceOptions {
@@ -176,8 +182,10 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
   }
   const metrics = new Metrics({ processMetrics: options.processMetrics })
   const refunds = new RefundService(db, alipay, wechat, clock, payLog, (outcome) => metrics.refunds.inc({ outcome }))
+  const grading = new PostGrading(db, settings.gradingIntervalSeconds * 1000, clock, options.log)
   const payments = new PaymentService(db, orders, alipay, wechat, settings.payments.reconcileAfterSeconds * 1000, clock, payLog, refunds)
-  const draws = new DrawService(db, settings.demoData, clock)
+  // Whatever publishes draws here (the demo top-up, the console) has their posts graded at once.
+  const draws = new DrawService(db, settings.demoData, clock, () => grading.soon())
   const consoleService = new ConsoleService({
     db,
     ledger,
@@ -222,5 +230,7 @@ export function createServices(db: Db, settings: Settings, options: ServiceOptio
     metrics,
     uploads: new UploadLimits(counter, settings.uploads, embedded, clock),
     uploadCleanup: new UploadCleanup(db, join(settings.dataDir, 'media'), settings.uploads.cleanupIntervalSeconds * 1000, clock, options.log),
+    grading,
+    records: new RecordService(db, clock),
   }
 }

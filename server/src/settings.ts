@@ -171,6 +171,8 @@ export interface Settings {
   uploads: UploadSettings
   /** Addresses under which the app shows stored media; picture addresses clients send must start with one. */
   mediaBaseUrls: string[]
+  /** Seconds between the catch-up runs that grade the posts of newly published or corrected draws. */
+  gradingIntervalSeconds: number
 }
 
 export class SettingsError extends Error {}
@@ -415,6 +417,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payments: paymentSettings(env, production, sandbox),
     uploads: uploadSettings(env),
     mediaBaseUrls: mediaBaseUrls(env, publicBaseUrl),
+    gradingIntervalSeconds: integer(env, 'QALVO_GRADING_INTERVAL_SECONDS', 60, 1),
   }
 }
 

@@ -2,6 +2,7 @@
 import { request } from './request'
 import { present } from './params'
 import type { ApiResponse } from '@/types/api'
+import type { PostGrade } from './record'
 
 /** One post as the forum lists give it. */
 export interface PostRow {
@@ -23,6 +24,8 @@ export interface PostRow {
   dianzan?: number | boolean
   /** The scheme as JSON text, on scheme posts. */
   jsonStr?: string
+  /** The server's grade once the issue is drawn. */
+  grade?: PostGrade
   [field: string]: unknown
 }
 

@@ -16,6 +16,7 @@ import { migration as m0011RefundsIdempotency } from './migrations/0011_refunds_
 import { migration as m0011JobLeases } from './migrations/0011_job_leases.ts'
 import { migration as m0011SmsAbuse } from './migrations/0011_sms_abuse.ts'
 import { migration as m0014Console } from './migrations/0014_console.ts'
+import { migration as m0015Records } from './migrations/0015_records.ts'
 
 const migrations: Record<string, Migration> = {
   '0001_accounts_and_draws': m0001AccountsAndDraws,
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '0011_job_leases': m0011JobLeases,
   '0011_sms_abuse': m0011SmsAbuse,
   '0014_console': m0014Console,
+  '0015_records': m0015Records,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

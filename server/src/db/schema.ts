@@ -138,6 +138,36 @@ export interface PostsTable {
   hidden_at: Generated<number | null>
 }
 
+/** One follow-up of a post: the text's length before and after it, at the server's time. */
+export interface PostRevisionsTable {
+  id: Generated<number>
+  post_id: number
+  from_length: number
+  to_length: number
+  created_at: number
+}
+
+/** A post graded against its issue's draw; graded again when the drawn number changes. */
+export interface PostGradesTable {
+  post_id: number
+  draw_id: number
+  user_id: number
+  tname: string
+  issueno: string
+  /** The number graded against, as the draw stored it. */
+  draw_number: string
+  /** The draw's time: only text stored before it was graded. */
+  draw_at: number
+  hits: number
+  /** Lines graded (hit or missed). */
+  total: number
+  /** JSON list of { type, hit } with hit null for a line not graded. */
+  lines: string
+  graded_at: number
+  /** How often this post was graded: 1, more only after its draw was corrected. */
+  gradings: Generated<number>
+}
+
 /** One user's like of one post (at most one). */
 export interface PostLikesTable {
   id: Generated<number>
@@ -571,6 +601,8 @@ export interface Database {
   media_objects: MediaObjectsTable
   posts: PostsTable
   post_likes: PostLikesTable
+  post_revisions: PostRevisionsTable
+  post_grades: PostGradesTable
   reports: ReportsTable
   videos: VideosTable
   video_purchases: VideoPurchasesTable

@@ -35,7 +35,7 @@ const LikeBody = Type.Object({ postId: PostId, account: OptionalText(64) })
 
 export async function postRoutes(scope: FastifyInstance, s: Services): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>()
-  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls))
+  const posts = new PostService(s.db, s.media, s.settings.objectStore.embedded, s.clock, new MediaAddressRule(s.settings.mediaBaseUrls), s.records)
   // A feed that names no issue at all lists the game's current one (as find_issueno answers it),
   // so the app can ask for the issue and its posts at once; "--" and "" still mean every issue.
   const feedIssue = (tname: string | undefined, issueno: string | undefined) =>

@@ -8,6 +8,9 @@ import { formatBeijing } from '../http/time.ts'
 import type { MediaAddressRule } from '../media/addresses.ts'
 import type { MediaService } from '../media/service.ts'
 import { isGameName } from '../tickets/calendar.ts'
+import { recordRevision } from '../records/repository.ts'
+import type { RecordService } from '../records/service.ts'
+import type { PostGrade } from '../records/schemas.ts'
 import * as repo from './repository.ts'
 import { checkContent, checkPictures, checkSchemeJson, type Check } from './rules.ts'
 
@@ -30,6 +33,8 @@ export interface PostReply {
   dianzan: 0 | 1
   /** 1 on the author's own post that an operator hid (nobody else sees it). */
   hidden?: 1
+  /** Present once the post's issue is drawn and the post graded against it. */
+  grade?: PostGrade
 }
 
 export interface PostPage {
@@ -71,13 +76,16 @@ export class PostService {
     private readonly clock: () => number,
     /** Picture addresses must point into this server's media store (none is judged without one). */
     private readonly addresses?: MediaAddressRule,
+    /** Adds each post's grade to the rows. */
+    private readonly records?: RecordService,
   ) {
-    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
-    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows']), Date.now)
+    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades']), Date.now)
   }
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
     const liked = caller ? await repo.likedAmong(this.db, caller.user.id, rows.map((row) => row.id)) : new Set<number>()
+    const grades = this.records ? await this.records.gradesOf(rows.map((row) => row.id)) : new Map<number, PostGrade>()
     return rows.map((row) => {
       const time = formatBeijing(row.created_at)
       return {
@@ -96,6 +104,7 @@ export class PostService {
         comment: 0,
         dianzan: liked.has(row.id) ? 1 : 0,
         ...(row.hidden_at !== null ? { hidden: 1 as const } : {}),
+        ...(grades.has(row.id) ? { grade: grades.get(row.id) } : {}),
       }
     })
   }
@@ -166,7 +175,14 @@ export class PostService {
     const post = await this.checkAppend(caller, id)
     valid(checkContent(content))
     if (!content.startsWith(post.content)) throw new ApiError(Codes.badRequest, '帖子发布后不能修改，只能在原文后追加内容')
-    if (!(await repo.replaceContent(this.db, id, post.content, content, this.clock()))) {
+    const now = this.clock()
+    // The follow-up's server time and lengths: grading keeps only what was stored before a draw.
+    const replaced = await writeTransaction(this.db, async (trx) => {
+      if (!(await repo.replaceContent(trx, id, post.content, content, now))) return false
+      await recordRevision(trx, id, post.content.length, content.length, now)
+      return true
+    })
+    if (!replaced) {
       throw new ApiError(Codes.conflict, '帖子刚刚有过追加，请刷新后重试')
     }
   }

@@ -51,6 +51,8 @@ export class DrawService {
     private readonly db: Db,
     private readonly demoData: boolean,
     private readonly clock: () => number,
+    /** Told when this process published draws (their posts are graded then). */
+    private readonly published?: () => void,
   ) {
     this.replies = new ReplyCache(externalChangeCounter(db))
     this.feed = new DrawFeed({ latest: () => this.latestPerGame(), externalChanges: externalChangeCounter(db) })
@@ -63,6 +65,7 @@ export class DrawService {
   drawsChanged(): void {
     this.replies.clear()
     this.feed.nudge()
+    this.published?.()
   }
 
   async keepCurrent(): Promise<void> {

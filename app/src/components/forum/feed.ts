@@ -2,6 +2,7 @@
 // pictures, the rows shown, and the local search and filter over loaded items.
 // Searching is plain substring matching, so any typed text (a "(" too) is just text.
 import type { PostRow } from '@/api/post'
+import type { PostGrade } from '@/api/record'
 import { parseCreateTime } from '@/components/post-card/postAge'
 
 export interface FeedItem {
@@ -19,6 +20,8 @@ export interface FeedItem {
   shares: number
   isLiked: boolean
   isLiking: boolean
+  /** The server's grade once the issue is drawn. */
+  grade?: PostGrade
 }
 
 export const PREDICTION_FILTERS = [
@@ -73,6 +76,7 @@ export function toFeedItem(row: PostRow, context: { mediaBase: string; issue: st
     shares: 0,
     isLiked: isLiked(row.dianzan),
     isLiking: false,
+    ...(row.grade ? { grade: row.grade } : {}),
   }
 }
 
