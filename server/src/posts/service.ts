@@ -79,8 +79,8 @@ export class PostService {
     /** Adds each post's grade to the rows. */
     private readonly records?: RecordService,
   ) {
-    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades']), Date.now)
-    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades']), Date.now)
+    this.pages = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades', 'draws']), Date.now)
+    this.anonymousReplies = new ReadCache(tableChangeCounter(db, ['posts', 'users', 'follows', 'post_grades', 'draws']), Date.now)
   }
 
   private async replies(rows: repo.PostWithAuthor[], caller: Caller | null): Promise<PostReply[]> {
