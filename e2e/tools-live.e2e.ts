@@ -2,12 +2,12 @@
 // results (one request at a time), then nothing refreshing; and the no-signal state.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowserTest } from './support'
+import { expectSteady, useBrowserTest } from './support'
 
 const env = useBrowserTest()
 
 /** A page whose clock starts at `time` on 2026-03-10 (Beijing time, the context's zone). */
-async function liveAt(time: string, delayResults = 0): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number } }> {
+async function liveAt(time: string, delayResults = 0): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number; inFlight: number } }> {
   const page = await env.newPage()
   const start = new Date(`2026-03-10T${time}+08:00`)
   // Paused at the start: the test moves time on itself.
@@ -25,7 +25,7 @@ async function liveAt(time: string, delayResults = 0): Promise<{ page: Page; cal
     inFlight--
   })
   await env.open(page, '/pages/index/live')
-  return { page, calls: () => ({ total, maxInFlight }) }
+  return { page, calls: () => ({ total, maxInFlight, inFlight }) }
 }
 
 const countdown = (page: Page) => page.locator('[data-live-countdown]')
@@ -53,10 +53,14 @@ describe('draw live page', () => {
     await expect.poll(() => page.locator('[data-live-result]').count(), { timeout: 5000 }).toBe(4)
     expect(await countdown(page).count()).toBe(0)
     const before = calls().total
-    for (let i = 0; i < 6; i++) {
-      await page.clock.runFor(1000)
-      await page.waitForTimeout(400)
-    }
+    // A second starts a refresh; more seconds pass while its reply is on its way; once it is in,
+    // the next second refreshes again.
+    await page.clock.runFor(1000)
+    await expect.poll(() => calls().inFlight).toBe(1)
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await expect.poll(() => calls().inFlight, { timeout: 5000 }).toBe(0)
+    await page.clock.runFor(1000)
+    await expect.poll(() => calls().total).toBeGreaterThan(before + 1)
     expect(calls().total).toBeGreaterThan(before)
     expect(calls().maxInFlight).toBe(1)
   })
@@ -69,7 +73,7 @@ describe('draw live page', () => {
     expect(await page.locator('[data-live-ended]').innerText()).toBe('今天的直播已经结束')
     const after = calls().total
     await page.clock.runFor(5000)
-    await page.waitForTimeout(300)
+    await expectSteady(async () => calls().total, after)
     expect(calls().total).toBe(after)
   })
 })
