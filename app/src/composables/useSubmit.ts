@@ -9,7 +9,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigationSettled } from '@/platform/navigation'
-import { failureText } from '@/session/loginRules'
+import { failureText } from '@/api/failure'
 
 /** A failure the action reports itself (a reply that passed but cannot be used); its text is shown. */
 export class SubmitFailure {

@@ -3,6 +3,7 @@
 // player shows at once and takes back when the server says it was already counted.
 import { likePost } from '@/api/post'
 import { likeVideo } from '@/api/video'
+import { failureText, NETWORK_RETRY_TEXT } from '@/api/failure'
 import { showToast } from '@/platform/feedback'
 
 export interface LikeableItem {
@@ -36,9 +37,7 @@ export async function likePostItem<T extends LikeableItem>(item: T, account: str
     showToast({ title: reply.msg && reply.msg !== 'ok' ? reply.msg : '点赞成功', icon: 'none' })
     return { ...item, isLiked: true, isLiking: false, likes: item.likes + 1 }
   } catch (error) {
-    const msg = (error as { msg?: unknown } | null)?.msg
-    const code = (error as { code?: unknown } | null)?.code
-    showToast({ title: typeof msg === 'string' && msg && code !== undefined ? msg : code !== undefined ? '点赞失败' : '网络错误，请重试', icon: 'none' })
+    showToast({ title: failureText(error, '点赞失败', NETWORK_RETRY_TEXT), icon: 'none' })
     return null
   } finally {
     setLiking(false)

@@ -2,7 +2,7 @@
 // caller flips its button only when the server agreed. Signed out, the login gate answers.
 import { deleteFollow, insertFollow } from '@/api/follow'
 import { showModal, showToast } from '@/platform/feedback'
-import { failureText } from '@/session/loginRules'
+import { failureText } from '@/api/failure'
 import { isLogin } from '@/utils/tool'
 
 export interface FollowTarget {
