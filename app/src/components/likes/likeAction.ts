@@ -5,6 +5,7 @@ import { likePost } from '@/api/post'
 import { likeVideo } from '@/api/video'
 import { failureText, NETWORK_RETRY_TEXT } from '@/api/failure'
 import { showToast } from '@/platform/feedback'
+import { LOGIN_FIRST, offerLogin } from '@/session/gate'
 
 export interface LikeableItem {
   id?: number | string
@@ -28,7 +29,7 @@ export async function likePostItem<T extends LikeableItem>(item: T, account: str
     return null
   }
   if (!account) {
-    showToast({ title: '请先登录', icon: 'none' })
+    offerLogin({ toast: LOGIN_FIRST })
     return null
   }
   setLiking(true)

@@ -3,7 +3,7 @@
 import { deleteFollow, insertFollow } from '@/api/follow'
 import { showModal, showToast } from '@/platform/feedback'
 import { failureText } from '@/api/failure'
-import { isLogin } from '@/utils/tool'
+import { requireLogin } from '@/session/gate'
 
 export interface FollowTarget {
   account: string
@@ -14,7 +14,7 @@ export interface FollowTarget {
 
 /** True when the follow state changed. */
 export async function toggleFollow(target: FollowTarget): Promise<boolean> {
-  if (!isLogin()) return false
+  if (!requireLogin()) return false
   try {
     if (target.flag) {
       const answer = await showModal({ title: '提示', content: `确定取消关注用户${target.uname ?? ''}吗？`, showCancel: true })

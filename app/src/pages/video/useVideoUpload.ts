@@ -12,7 +12,8 @@ import { registerFile } from '@/platform/mediaFiles'
 import { storedLotteryType } from '@/forum/issue'
 import { useUserStore } from '@/stores/user'
 import { uploadMedia } from '@/utils/mediaUpload'
-import { isLogin, optionsParamsDecode } from '@/utils/tool'
+import { optionsParamsDecode } from '@/utils/tool'
+import { requireLogin, signedInAccount } from '@/session/gate'
 import { routes } from '@/routes'
 import { useSubmit } from '@/composables/useSubmit'
 import { coverKey, errorMessage, judgeVideoPick, PRICE_MIN, statusTexts, uploadProblem, videoTitle, type PriceMode, type Status } from './uploadRules'
@@ -41,11 +42,8 @@ export function useVideoUpload() {
     const decoded = optionsParamsDecode(query)
     tname.value = String(decoded.tname ?? '') || storedLotteryType(getStorageSync('currentLotteryType'))?.name || ''
     makeTitle()
-    const account = me.getUserInfo().account
-    if (!account) {
-      isLogin()
-      return
-    }
+    const account = signedInAccount()
+    if (!requireLogin(undefined, account !== '')) return
     try {
       cover.value = coverKey((await findInfo({ account })).data?.himg)
     } catch {
