@@ -46,7 +46,7 @@ export interface SubmitSuccess {
 
 export type SubmitResult<R> = { status: 'done'; result: R } | { status: 'failed'; error: unknown } | { status: 'dropped' }
 
-export const NEXT_PAGE_DELAY = 1500
+const NEXT_PAGE_DELAY = 1500
 
 export function useSubmit(options: SubmitOptions) {
   const busy = ref(false)

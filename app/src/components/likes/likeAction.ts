@@ -50,7 +50,7 @@ export interface VideoLikeState {
   likeCount: number
 }
 
-export const ALREADY_LIKED = '您已点赞过该视频'
+const ALREADY_LIKED = '您已点赞过该视频'
 
 /**
  * Likes (or withdraws the like of) a video at once through `apply`, then asks the server: its
