@@ -205,7 +205,13 @@ describe('text boxes', () => {
       await touch(cdp, 'touchStart', grip, t)
       for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', { x: grip.x + 12 * i, y: grip.y + 12 * i }, (t += 0.03))
       await touch(cdp, 'touchEnd', null, t + 0.03)
-      await vi.waitFor(async () => expect((await box.boundingBox())!.x + (await box.boundingBox())!.width).toBeGreaterThan(width - 10), { timeout: 5000 })
+      await vi.waitFor(
+        async () => {
+          const grown = (await box.boundingBox())!
+          expect(grown.x + grown.width).toBeGreaterThan(width - 10)
+        },
+        { timeout: 5000 },
+      )
       const text = (await box.boundingBox())!
       expect(text.x + text.width).toBeGreaterThan(width - 10)
       await check()
