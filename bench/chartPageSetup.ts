@@ -25,8 +25,10 @@ export async function openChartPage(page: Page, baseUrl: string): Promise<void> 
   await page.locator('.van-overlay:visible').first().click({ position: { x: 20, y: 20 } })
   // The chart is laid out for 100 draws once it is that tall.
   await page.waitForFunction(() => parseFloat((document.querySelector('[data-chart]') as HTMLElement).style.height) > 5000)
-  await page.waitForTimeout(300)
+  // The drawer's closing transition ends, then the view is moved.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await settleFrames(page)
   // Draw in the drawn rows only: the picker dialogs open in the empty rows below them.
   await page.locator('[data-chart-viewport]').evaluate((el) => (el.scrollTop -= 900))
-  await page.waitForTimeout(200)
+  await settleFrames(page)
 }

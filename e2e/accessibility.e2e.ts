@@ -7,7 +7,8 @@ import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { pages } from '../app/src/pages'
-import { newPhoneContext, openRoute, useBrowserTest } from './support'
+import { newPhoneContext, openRoute, painted, useBrowserTest } from './support'
+import { settled } from './axeSupport'
 
 const env = useBrowserTest()
 let axeSource: string
@@ -48,7 +49,8 @@ async function check(page: Page, route: string): Promise<{ findings: Finding[]; 
   await page.waitForLoadState('networkidle')
   await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
   if (readyWhen[route]) await page.locator(readyWhen[route]).first().waitFor()
-  await page.waitForTimeout(300)
+  await settled(page)
+  await painted(page)
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource })
   const result = await page.evaluate(() =>
     (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<any> } }).axe.run(

@@ -2,9 +2,9 @@
 // toolbar right after a flick, the back arrow of a deep-linked chart, the commands on an empty
 // chart, text boxes that are dragged and enlarged, and the first-use guide at small widths.
 // Touches are real CDP touch events, so the browser's own gesture handling takes part.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BrowserContext, CDPSession, Page } from 'playwright-core'
-import { useBrowserTest } from './support'
+import { expectSteady, painted, useBrowserTest } from './support'
 import { columnLayouts } from '../app/src/chart/layouts'
 
 const ROUTE = '/pages/juWang/peng-liao/drawLine/drawLine'
@@ -106,10 +106,10 @@ describe('taps right after a flick', () => {
     try {
       await flick(cdp, await cellClient(page, 4, 3), await cellClient(page, 1, 5))
       await page.waitForFunction(() => document.querySelector('[data-command="undo"]')?.getAttribute('aria-disabled') === 'false')
-      await page.waitForTimeout(200)
+      // The tap comes a dozen frames (about 200 ms) after the flick, while it may still be gliding.
+      await painted(page, 12)
       await tapAt(cdp, await centreOf(page, target))
-      await page.waitForTimeout(150)
-      await check(page)
+      await vi.waitFor(() => check(page), { timeout: 5000 })
     } finally {
       await context.close()
     }
@@ -168,7 +168,8 @@ describe('text boxes', () => {
       await touch(cdp, 'touchStart', start, t)
       for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', { x: start.x - 6 * i, y: start.y + 10 * i }, (t += 0.03))
       await touch(cdp, 'touchEnd', null, t + 0.03)
-      await page.waitForTimeout(250)
+      await vi.waitFor(async () => expect((await centreOf(page, '[data-text-box]')).y - start.y).toBeGreaterThan(60), { timeout: 5000 })
+      await expectSteady(() => page.locator('[data-text-input]').count(), 0)
       expect(await page.locator('[data-text-input]').count()).toBe(0)
       const moved = await centreOf(page, '[data-text-box]')
       expect(moved.y - start.y).toBeGreaterThan(60)
@@ -204,7 +205,13 @@ describe('text boxes', () => {
       await touch(cdp, 'touchStart', grip, t)
       for (let i = 1; i <= 8; i++) await touch(cdp, 'touchMove', { x: grip.x + 12 * i, y: grip.y + 12 * i }, (t += 0.03))
       await touch(cdp, 'touchEnd', null, t + 0.03)
-      await page.waitForTimeout(150)
+      await vi.waitFor(
+        async () => {
+          const grown = (await box.boundingBox())!
+          expect(grown.x + grown.width).toBeGreaterThan(width - 10)
+        },
+        { timeout: 5000 },
+      )
       const text = (await box.boundingBox())!
       expect(text.x + text.width).toBeGreaterThan(width - 10)
       await check()
@@ -219,7 +226,7 @@ describe('first-use guide', () => {
     const { context, page } = await openChart(width, { guide: true })
     try {
       await page.waitForSelector('[data-guide-pointer]')
-      await page.waitForTimeout(100)
+      await painted(page)
       const result = await page.evaluate(() => {
         const chart = document.querySelector('[data-chart]') as HTMLElement
         const rect = chart.getBoundingClientRect()

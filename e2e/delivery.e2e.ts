@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { useBrowserTest } from './support'
+import { settled } from './axeSupport'
 
 const env = useBrowserTest()
 
@@ -100,7 +101,7 @@ describe('the trimmed Vant styles and icon font', () => {
     await env.open(page, route)
     if (open) {
       await open(page)
-      await page.waitForTimeout(400)
+      await settled(page)
     }
     const state = await iconState(page)
     expect(state.missing).toEqual([])

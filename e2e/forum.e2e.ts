@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
-import { newPhoneContext, sandboxSmsCode, useBrowserTest, waitForTop } from './support'
+import { expectSteady, newPhoneContext, sandboxSmsCode, useBrowserTest, waitForTop } from './support'
 
 const env = useBrowserTest()
 let serial = 0
@@ -244,11 +244,14 @@ describe('paging', () => {
     })
     await openForum(page)
     await expect.poll(() => cards(page).count()).toBe(Math.min(total, 20))
+    // Three scrolls to the end, each followed by the list going quiet: the page it asked for is in
+    // (its cards drawn) and no other request follows.
     for (let i = 0; i < 3; i++) {
-      await page.waitForTimeout(600)
       await page.locator('[data-test=forum-feed]').evaluate((feed) => feed.scrollTo(0, feed.scrollHeight))
+      if (pageRequests > 0) await expect.poll(() => later.length).toBeGreaterThan(0)
+      await expect.poll(() => cards(page).count()).toBe(shown)
+      await expectSteady(async () => later.length <= pageRequests, true, 600)
     }
-    await page.waitForTimeout(800)
     expect(later).toEqual(Array(pageRequests).fill(2))
     expect(await cards(page).count()).toBe(shown)
   })

@@ -3,7 +3,8 @@
 // and tool texts are not cut, and no page is wider than the phone.
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { newPhoneContext, openRoute, useBrowserTest } from './support'
+import { newPhoneContext, openRoute, painted, useBrowserTest } from './support'
+import { settled } from './axeSupport'
 
 const env = useBrowserTest()
 
@@ -126,7 +127,9 @@ describe('every built page is as wide as the phone, no wider', () => {
     const { context, page } = await phone(320, mode)
     for (const route of routes) {
       await openRoute(page, env.baseUrl, route)
-      await page.waitForTimeout(400)
+      await page.waitForLoadState('networkidle')
+      await settled(page)
+      await painted(page)
       // Elements that stick out of the phone's width, outside the carousels' own sliding tracks
       // and the chart's scrolled drawing.
       const wide = await page.evaluate(() => {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { decryptInviteCode } from '../app/src/invite/inviteCode'
-import { sandboxSmsCode, useBrowserTest } from './support'
+import { expectSteady, sandboxSmsCode, useBrowserTest } from './support'
 
 const env = useBrowserTest()
 const passPhrase = 'qalvo-invite-dev'
@@ -98,7 +98,7 @@ describe('invitation', () => {
     await again.page.fill('[data-landing-phone]', demo.account)
     await again.page.click('[data-landing-download]')
     await expect.poll(() => again.claims.length).toBe(2)
-    await again.page.waitForTimeout(300)
+    await expectSteady(() => coins(demo.account, demo.password), before + 8)
     expect(await coins(demo.account, demo.password)).toBe(before + 8)
     expect(await coins(invited, 'secret-pass')).toBe(8)
   })
@@ -108,14 +108,14 @@ describe('invitation', () => {
     const phone = newPhone()
     const { page, claims } = await landing(link, `&phoneNumber=${phone}`)
     expect(await page.locator('[data-landing-phone]').inputValue()).toBe(phone)
-    await page.waitForTimeout(500)
+    await expectSteady(async () => claims.length, 0, 500)
     expect(claims).toEqual([])
 
     const broken = await landing('#/pages/activity-page/activity-dowapp?inviteCode=not-a-code&username=%3Cb%3Ex%3C%2Fb%3E')
     expect(await broken.page.locator('[data-landing-name]').innerText()).toBe('<b>x</b>')
     await broken.page.fill('[data-landing-phone]', newPhone())
     await broken.page.click('[data-landing-download]')
-    await broken.page.waitForTimeout(500)
+    await expectSteady(async () => broken.claims.length, 0, 500)
     expect(broken.claims).toEqual([])
   })
 })

@@ -18,7 +18,7 @@ async function liveAt(
   time: string,
   delayResults = 0,
   options: { stream?: boolean } = {},
-): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number }; streamUp: Promise<unknown> }> {
+): Promise<{ page: Page; calls: () => { total: number; maxInFlight: number; inFlight: number }; streamUp: Promise<unknown> }> {
   const page = await env.newPage()
   // Without the results stream the page falls back to asking every second.
   if (options.stream === false) await page.route('**/web/ticket/events', (route) => route.abort('connectionrefused'))
@@ -40,7 +40,7 @@ async function liveAt(
     inFlight--
   })
   await env.open(page, '/pages/index/live')
-  return { page, calls: () => ({ total, maxInFlight }), streamUp }
+  return { page, calls: () => ({ total, maxInFlight, inFlight }), streamUp }
 }
 
 const countdown = (page: Page) => page.locator('[data-live-countdown]')
@@ -68,10 +68,14 @@ describe('draw live page', () => {
     await expect.poll(() => page.locator('[data-live-result]').count(), { timeout: 5000 }).toBe(4)
     expect(await countdown(page).count()).toBe(0)
     const before = calls().total
-    for (let i = 0; i < 6; i++) {
-      await page.clock.runFor(1000)
-      await page.waitForTimeout(400)
-    }
+    // A second starts a refresh; more seconds pass while its reply is on its way; once it is in,
+    // the next second refreshes again.
+    await page.clock.runFor(1000)
+    await expect.poll(() => calls().inFlight).toBe(1)
+    for (let i = 0; i < 3; i++) await page.clock.runFor(1000)
+    await expect.poll(() => calls().inFlight, { timeout: 5000 }).toBe(0)
+    await page.clock.runFor(1000)
+    await expect.poll(() => calls().total).toBeGreaterThan(before + 1)
     expect(calls().total).toBeGreaterThan(before)
     expect(calls().maxInFlight).toBe(1)
   })
@@ -101,7 +105,7 @@ describe('draw live page', () => {
     expect(await page.locator('[data-live-ended]').innerText()).toBe('今天的直播已经结束')
     const after = calls().total
     await page.clock.runFor(5000)
-    await page.waitForTimeout(300)
+    await expectSteady(async () => calls().total, after)
     expect(calls().total).toBe(after)
   })
 })

@@ -2,7 +2,7 @@
 // interpretation and the football samples.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { useBrowserTest } from './support'
+import { painted, useBrowserTest } from './support'
 
 const env = useBrowserTest()
 
@@ -79,10 +79,12 @@ describe('long strips', () => {
       if (body.lname === '黑耀') await new Promise((r) => setTimeout(r, 1500))
       await route.continue()
     })
+    const late = page.waitForResponse((response) => response.url().endsWith('/web/long_strip/query') && response.request().postDataJSON().lname === '黑耀')
     await page.locator('[data-tag]', { hasText: '黑耀' }).click()
     await page.locator('[data-tag]', { hasText: '无中生有' }).click()
     await page.waitForSelector('[data-strip-empty]')
-    await page.waitForTimeout(2000)
+    await late
+    await painted(page)
     expect(await page.locator('[data-tag][aria-pressed="true"]').innerText()).toBe('无中生有')
     expect(await page.locator('[data-strip-row]').count()).toBe(0)
   })
@@ -115,8 +117,9 @@ describe('dream interpretation', () => {
     const total = (await env.call('/web/dream/query', { method: 'POST', body: { content: '蛇', page: '1', limit: '10' } })).data.total
     await expect.poll(() => page.locator('[data-dream-more]').innerText()).toBe(`加载更多 (1/${Math.ceil(total / 10)})`)
     while (await page.locator('[data-dream-more]').count()) {
+      const shown = await page.locator('[data-dream-card]').count()
       await page.click('[data-dream-more]')
-      await page.waitForTimeout(200)
+      await expect.poll(() => page.locator('[data-dream-card]').count()).toBeGreaterThan(shown)
     }
     await expect.poll(() => page.locator('[data-dream-all]').innerText()).toBe(`已显示全部 ${total} 条结果`)
     const ids = await page.locator('[data-dream-card] .dream__content').allInnerTexts()

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { readFile } from 'node:fs/promises'
 import { createRequire } from 'node:module'
 import { useBrowserTest, waitForTop } from './support'
+import { settled } from './axeSupport'
 import { demo, dialog, toast, top } from './accountSupport'
 import { chooseMethod, confirmDialog, registerAccount, serverBalance, shownBalance, signedInAs, startRecharge, PASSWORD } from './walletSupport'
 
@@ -151,7 +152,7 @@ describe('the wallet screens, signed in', () => {
     await top(page).getByRole('button', { name: '支付 ¥10元' }).tap()
     await confirmDialog(page, '确认支付 ¥10元 购买 10个金币？')
     await page.locator('.pay-method:visible').waitFor()
-    await page.waitForTimeout(400)
+    await settled(page)
     await check('method popup', 'body')
     await chooseMethod(page, '微信二维码支付')
     await page.locator('[data-test=pay-qr-image]').waitFor()

@@ -9,7 +9,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigationSettled } from '@/platform/navigation'
-import { failureText } from '@/session/loginRules'
+import { failureText } from '@/api/failure'
 
 /** A failure the action reports itself (a reply that passed but cannot be used); its text is shown. */
 export class SubmitFailure {
@@ -19,8 +19,10 @@ export class SubmitFailure {
 export interface SubmitFailureDisplay {
   /** Modal title ("登录失败"); a plain toast when absent. */
   title?: string
-  /** Text when the failure carries no `msg` (a transport failure). */
+  /** Text when the failure carries no `msg` of its own. */
   fallback: string
+  /** Text for a call that got no reply, where the page tells it apart from a refusal (else `fallback`). */
+  network?: string
   /** Show the failure's own `msg` when it has one (true); false always shows the fallback. */
   serverMessage?: boolean
 }
@@ -33,7 +35,8 @@ export interface SubmitOptions {
 
 /** What follows a success: a toast and, after `delay` ms (1500), the next page. */
 export interface SubmitSuccess {
-  toast: string
+  /** None when the page tells the success itself (a status line). */
+  toast?: string
   icon?: 'success' | 'none'
   /** Toast duration in ms (the platform default when absent). */
   duration?: number
@@ -43,7 +46,7 @@ export interface SubmitSuccess {
 
 export type SubmitResult<R> = { status: 'done'; result: R } | { status: 'failed'; error: unknown } | { status: 'dropped' }
 
-export const NEXT_PAGE_DELAY = 1500
+const NEXT_PAGE_DELAY = 1500
 
 export function useSubmit(options: SubmitOptions) {
   const busy = ref(false)
@@ -71,8 +74,8 @@ export function useSubmit(options: SubmitOptions) {
   }
 
   async function tellFailure(error: unknown) {
-    const { title, fallback, serverMessage = true } = options.failure
-    const text = serverMessage ? failureText(error, fallback) : fallback
+    const { title, fallback, network, serverMessage = true } = options.failure
+    const text = serverMessage ? failureText(error, fallback, network) : fallback
     if (title === undefined) showToast({ title: text, icon: 'none' })
     else await showModal({ title, content: text, showCancel: false })
   }
@@ -84,19 +87,28 @@ export function useSubmit(options: SubmitOptions) {
   async function submit<R>(
     action: () => Promise<R>,
     onSuccess?: (result: R) => SubmitSuccess | void | Promise<SubmitSuccess | void>,
-    /** `handled(error)` true: the caller told the failure itself, the usual text is not shown. */
-    extra: { handled?: (error: unknown) => boolean } = {},
+    extra: {
+      /** `handled(error)` true: the caller told the failure itself, the usual text is not shown. */
+      handled?: (error: unknown) => boolean
+      /** Work before the call that shows its own progress (a picture drawn and uploaded); the loading indicator follows it. */
+      prepare?: () => Promise<void>
+    } = {},
   ): Promise<SubmitResult<R>> {
     if (busy.value) return { status: 'dropped' }
     busy.value = true
-    if (options.loading !== undefined) showLoading({ title: options.loading })
+    let loading = false
     let result: R
     let success: SubmitSuccess | undefined
     try {
+      await extra.prepare?.()
+      if (options.loading !== undefined) {
+        showLoading({ title: options.loading })
+        loading = true
+      }
       result = await action()
       success = (await onSuccess?.(result)) ?? undefined
     } catch (error) {
-      if (options.loading !== undefined) hideLoading()
+      if (loading) hideLoading()
       busy.value = false
       const msg = (error as { msg?: unknown } | null)?.msg
       console.warn('[submit] failed:', typeof msg === 'string' ? msg : '')
@@ -105,7 +117,8 @@ export function useSubmit(options: SubmitOptions) {
     }
     if (options.loading !== undefined) hideLoading()
     if (success) {
-      showToast({ title: success.toast, icon: success.icon ?? 'success', ...(success.duration ? { duration: success.duration } : {}) })
+      if (success.toast !== undefined)
+        showToast({ title: success.toast, icon: success.icon ?? 'success', ...(success.duration ? { duration: success.duration } : {}) })
       const next = success.next
       if (next) {
         cancel()

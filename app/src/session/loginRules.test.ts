@@ -5,7 +5,6 @@ import {
   checkRegisterForm,
   credentialAfterLogin,
   credentialAfterPasswordSet,
-  failureText,
   leaveTarget,
   loginBody,
   smsReplyOutcome,
@@ -128,19 +127,7 @@ describe('leaving the login page', () => {
   })
 })
 
-describe('failure texts', () => {
-  const fallback = '网络错误，请检查网络连接后重试'
-  it.each([
-    [{ code: 500, msg: '密码错误' }, '密码错误'],
-    [{ code: 502, msg: 'HTTP错误: 502', data: '' }, 'HTTP错误: 502'],
-    [{ errMsg: 'request:fail timeout' }, fallback],
-    [{ code: 500, msg: '' }, fallback],
-    [null, fallback],
-    ['boom', fallback],
-  ])('%o', (error, expected) => {
-    expect(failureText(error, fallback)).toBe(expected)
-  })
-
+describe('send-code replies', () => {
   it.each([
     [{ code: 200, msg: 'ok' }, { sent: true }],
     [{ code: 0, success: true, errMsg: '发送太频繁' }, { sent: false, message: '发送太频繁' }],

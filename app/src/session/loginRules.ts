@@ -136,12 +136,6 @@ export function leaveTarget(query: Record<string, unknown> | undefined, stackDep
   return asked && stackDepth > 1 ? 'back' : 'home'
 }
 
-/** The text of a failed call: the server's (or HTTP layer's) `msg`, else the caller's own text. */
-export function failureText(error: unknown, fallback: string): string {
-  const msg = (error as { msg?: unknown } | null)?.msg
-  return typeof msg === 'string' && msg !== '' ? msg : fallback
-}
-
 /** The proof-of-work challenge a refused send-code reply carries (`code` 428), or null. */
 export function proofChallenge(failure: unknown): Challenge | null {
   const reply = failure as { code?: unknown; data?: { challenge?: Challenge } } | null

@@ -3,7 +3,6 @@
 // says what to pick and where it goes, and records the names once every upload completed.
 import {
   chooseImage,
-  chooseVideo,
   compressImage,
   cropImage,
   type CompressOptions,
@@ -14,7 +13,7 @@ import {
 import { getFullUrl, upload } from './oss'
 
 /** The compression of album pictures picked "compressed". */
-export const DEFAULT_COMPRESSION: CompressOptions = { quality: 80, width: 1080 }
+const DEFAULT_COMPRESSION: CompressOptions = { quality: 80, width: 1080 }
 
 export interface PrepareImagesOptions {
   count?: number
@@ -80,16 +79,4 @@ export async function uploadMedia(files: PickedFile[], folder: string, onProgres
       return { file, key: name, url: getFullUrl(name) }
     }),
   )
-}
-
-/** Picks, prepares and uploads pictures into `folder`. */
-export async function pickAndUploadImages(options: PrepareImagesOptions & { folder: string; onProgress?: (fraction: number) => void }): Promise<UploadedMedia[]> {
-  return uploadMedia(await prepareImages(options), options.folder, options.onProgress)
-}
-
-/** Picks one video (album or camera, back camera, not compressed) and uploads it into `folder`. */
-export async function pickAndUploadVideo(options: { folder: string; maxDuration?: number; sourceType?: MediaSource[]; onProgress?: (fraction: number) => void }): Promise<UploadedMedia> {
-  const video = await chooseVideo({ sourceType: options.sourceType, camera: 'back', maxDuration: options.maxDuration })
-  const [uploaded] = await uploadMedia([video], options.folder, options.onProgress)
-  return uploaded
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badge, priceOverlay, relativeAge, toReviewListRow, toVideoListRow } from './videoRows'
+import { badge, priceOverlay, toReviewListRow, toVideoListRow } from './videoRows'
 
 const BASE = 'http://127.0.0.1:9/media'
 
@@ -37,28 +37,5 @@ describe('video list rows', () => {
 
   it.each<[unknown, string | null]>([[10, '付费：10.00'], ['18.5', '付费：18.50'], [0, null], [undefined, null]])('card overlay for price %j', (price, text) => {
     expect(priceOverlay(price)).toBe(text)
-  })
-})
-
-describe('relative age', () => {
-  // Server times are Beijing time: 2025-05-05 12:00:00 is 04:00 UTC.
-  const created = '2025-05-05 12:00:00'
-  const at = Date.UTC(2025, 4, 5, 4, 0, 0)
-  const s = 1000
-  const m = 60 * s
-  const h = 60 * m
-  const d = 24 * h
-  it.each<[number, string]>([
-    [0, 'a few seconds'], [44 * s, 'a few seconds'], [45 * s, 'a minute'], [89 * s, 'a minute'], [90 * s, '2 minutes'],
-    [44 * m, '44 minutes'], [45 * m, 'an hour'], [89 * m, 'an hour'], [90 * m, '2 hours'], [21 * h, '21 hours'],
-    [22 * h, 'a day'], [35 * h, 'a day'], [36 * h, '2 days'], [25 * d, '25 days'], [26 * d, 'a month'], [45 * d, 'a month'],
-    [46 * d, '2 months'], [300 * d, '10 months'], [320 * d, 'a year'], [500 * d, 'a year'], [548 * d, '2 years'], [5 * 365 * d, '5 years'],
-    [-5 * m, 'a few seconds'],
-  ])('%i ms after creation reads "%s"', (elapsed, text) => {
-    expect(relativeAge(created, at + elapsed)).toBe(text)
-  })
-
-  it('an unreadable time gives nothing', () => {
-    expect(relativeAge('soon', at)).toBe('')
   })
 })

@@ -1,8 +1,7 @@
 // What the video lists show of a server record: the list row (addresses under the media base,
-// the sold flag that counts only with a price), the badge, the card's price overlay and age.
+// the sold flag that counts only with a price), the badge and the card's price overlay (its age: `videoAge` of `@/utils/ages`).
 import type { VideoRow } from '@/api/video'
 import type { LookRow } from '@/api/look'
-import { parseCreateTime } from '@/utils/serverTime'
 
 /** One row of a video list. */
 export interface VideoListRow {
@@ -108,39 +107,4 @@ export function badge(row: { flag: boolean; price: number }, freeText = '免费�
 export function priceOverlay(price: unknown): string | null {
   const n = number(price)
   return n ? `付费：${n.toFixed(2)}` : null
-}
-
-const SECOND = 1000
-const MINUTE = 60 * SECOND
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-const MONTH = 30.436875 * DAY
-const YEAR = 365.2425 * DAY
-
-/**
- * How long ago `createTime` was, in the English relative wording without "ago": "a few seconds"
- * up to 44 s, "a minute" to 89 s, minutes to 44, "an hour" to 89 minutes, hours to 21, "a day"
- * to 35 hours, days to 25, "a month" to 45 days, months to 10, "a year" to 17 months, then years.
- * A time that cannot be read gives ""; a time ahead of now counts as now.
- */
-export function relativeAge(createTime: unknown, now: number): string {
-  const created = parseCreateTime(createTime)
-  if (created === null) return ''
-  const ms = Math.max(0, now - created)
-  const seconds = Math.round(ms / SECOND)
-  if (seconds <= 44) return 'a few seconds'
-  if (seconds <= 89) return 'a minute'
-  const minutes = Math.round(ms / MINUTE)
-  if (minutes <= 44) return `${minutes} minutes`
-  if (minutes <= 89) return 'an hour'
-  const hours = Math.round(ms / HOUR)
-  if (hours <= 21) return `${hours} hours`
-  if (hours <= 35) return 'a day'
-  const days = Math.round(ms / DAY)
-  if (days <= 25) return `${days} days`
-  if (days <= 45) return 'a month'
-  const months = Math.round(ms / MONTH)
-  if (months <= 10) return `${months} months`
-  if (months <= 17) return 'a year'
-  return `${Math.max(2, Math.round(ms / YEAR))} years`
 }

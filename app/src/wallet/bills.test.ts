@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { BillRow } from '@/api/bill'
 import { billTotals, billView, shownBills, tokenProblem, type Direction } from './bills'
 import { initialDateFilter, type DateFilterState } from './dateFilter'
-import { listFailureText } from './failures'
 
 const all = initialDateFilter(new Date(2026, 11, 24))
 const march: DateFilterState = { ...all, mode: 'month', viewYear: 2026, viewMonth: 3 }
@@ -59,17 +58,5 @@ describe('bill row', () => {
     ['no amount and no time', { id: 3, type: 1, amount: '', createTime: '' }, { amount: '-0', time: '' }],
   ])('%s', (_name, bill, view) => {
     expect(billView(bill)).toMatchObject(view)
-  })
-})
-
-describe('list failure text', () => {
-  it.each<[string, unknown, string]>([
-    ['a refused reply with its message', { code: 500, msg: '服务繁忙', data: null }, '服务繁忙'],
-    ['a refused reply without one', { code: 400, msg: '', data: null }, '获取账单失败'],
-    ['an HTTP status', { code: 502, msg: '', data: null }, '获取账单失败'],
-    ['no reply at all', { errMsg: 'request:fail timeout' }, '网络错误，请重试'],
-    ['nothing usable', undefined, '网络错误，请重试'],
-  ])('%s', (_name, error, text) => {
-    expect(listFailureText(error, '获取账单失败')).toBe(text)
   })
 })

@@ -1,26 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { filterFeed, pictureUrls, relativeAge, searchFeed, suggestionsFor, toFeedItem, visibleRows, type FeedItem } from './feed'
+import { filterFeed, pictureUrls, searchFeed, suggestionsFor, toFeedItem, visibleRows, type FeedItem } from './feed'
 import type { PostRow } from '@/api/post'
 
 const base = 'http://m'
 const now = Date.UTC(2026, 11, 24, 4, 0, 0) // 12:00 in Beijing
 const item = (id: number, fields: Partial<FeedItem> = {}): FeedItem => ({
   id, tname: '排列三', account: `a${id}`, username: `u${id}`, avatar: '', time: '', period: '26340', content: '', image: '', likes: 0, comments: 0, shares: 0, isLiked: false, isLiking: false, ...fields,
-})
-
-describe('relative age in Beijing time', () => {
-  it.each<[createTime: unknown, age: string]>([
-    [undefined, '刚刚'],
-    ['not a time', '刚刚'],
-    ['2026-12-24 11:59:30', '刚刚'],
-    ['2026-12-24 11:01:00', '59分钟前'],
-    ['2026-12-24 11:00:00', '1小时前'],
-    ['2026-12-23 12:00:01', '23小时前'],
-    ['2026-12-23 11:00:00', '1天前'],
-    ['2026-12-20 12:00:00', '4天前'],
-  ])('%j → %s', (createTime, age) => {
-    expect(relativeAge(createTime, now)).toBe(age)
-  })
 })
 
 describe('feed items', () => {

@@ -1,9 +1,9 @@
-// The forum feed as plain data: post rows turned into feed items, their relative ages and
+// The forum feed as plain data: post rows turned into feed items (ages from `@/utils/ages`), their
 // pictures, the rows shown, and the local search and filter over loaded items.
 // Searching is plain substring matching, so any typed text (a "(" too) is just text.
 import type { PostRow } from '@/api/post'
 import type { PostGrade } from '@/api/record'
-import { parseCreateTime } from '@/components/post-card/postAge'
+import { feedAge } from '@/utils/ages'
 
 export interface FeedItem {
   id: number | string
@@ -31,21 +31,6 @@ export const PREDICTION_FILTERS = [
 ] as const
 export const OTHER_FILTERS = ['大师帖子', '靓规贴子', '点赞最多', '讨论最热'] as const
 
-const MINUTE = 60_000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
-
-/** "刚刚", "{m}分钟前", "{h}小时前" or "{n}天前"; a time that cannot be read is "刚刚". */
-export function relativeAge(createTime: unknown, now: number): string {
-  const created = parseCreateTime(createTime)
-  if (created === null) return '刚刚'
-  const elapsed = now - created
-  if (elapsed < MINUTE) return '刚刚'
-  if (elapsed < HOUR) return `${Math.floor(elapsed / MINUTE)}分钟前`
-  if (elapsed < DAY) return `${Math.floor(elapsed / HOUR)}小时前`
-  return `${Math.floor(elapsed / DAY)}天前`
-}
-
 /** The server sends 1/0; true counts as liked too. */
 export function isLiked(dianzan: unknown): boolean {
   return dianzan === true || Number(dianzan) === 1
@@ -67,7 +52,7 @@ export function toFeedItem(row: PostRow, context: { mediaBase: string; issue: st
     account: row.account,
     username: row.uname || '匿名用户',
     avatar: row.himg ? `${context.mediaBase}/himg/${row.himg}` : `${context.mediaBase}/himg/user.png`,
-    time: relativeAge(row.createTime, context.now),
+    time: feedAge(row.createTime, context.now),
     period: row.issueno || context.issue,
     content: row.content || '',
     image: row.pimg || '',

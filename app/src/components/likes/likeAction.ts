@@ -3,7 +3,9 @@
 // player shows at once and takes back when the server says it was already counted.
 import { likePost } from '@/api/post'
 import { likeVideo } from '@/api/video'
+import { failureText, NETWORK_RETRY_TEXT } from '@/api/failure'
 import { showToast } from '@/platform/feedback'
+import { LOGIN_FIRST, offerLogin } from '@/session/gate'
 
 export interface LikeableItem {
   id?: number | string
@@ -27,7 +29,7 @@ export async function likePostItem<T extends LikeableItem>(item: T, account: str
     return null
   }
   if (!account) {
-    showToast({ title: '请先登录', icon: 'none' })
+    offerLogin({ toast: LOGIN_FIRST })
     return null
   }
   setLiking(true)
@@ -36,9 +38,7 @@ export async function likePostItem<T extends LikeableItem>(item: T, account: str
     showToast({ title: reply.msg && reply.msg !== 'ok' ? reply.msg : '点赞成功', icon: 'none' })
     return { ...item, isLiked: true, isLiking: false, likes: item.likes + 1 }
   } catch (error) {
-    const msg = (error as { msg?: unknown } | null)?.msg
-    const code = (error as { code?: unknown } | null)?.code
-    showToast({ title: typeof msg === 'string' && msg && code !== undefined ? msg : code !== undefined ? '点赞失败' : '网络错误，请重试', icon: 'none' })
+    showToast({ title: failureText(error, '点赞失败', NETWORK_RETRY_TEXT), icon: 'none' })
     return null
   } finally {
     setLiking(false)
@@ -50,7 +50,7 @@ export interface VideoLikeState {
   likeCount: number
 }
 
-export const ALREADY_LIKED = '您已点赞过该视频'
+const ALREADY_LIKED = '您已点赞过该视频'
 
 /**
  * Likes (or withdraws the like of) a video at once through `apply`, then asks the server: its

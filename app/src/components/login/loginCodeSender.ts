@@ -5,7 +5,8 @@
 import { sendSms } from '@/api/user'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { solveProofOfWork } from '@/platform/proofOfWork'
-import { failureText, proofChallenge, smsReplyOutcome } from '@/session/loginRules'
+import { failureText } from '@/api/failure'
+import { proofChallenge, smsReplyOutcome } from '@/session/loginRules'
 
 const proofRounds = 2
 

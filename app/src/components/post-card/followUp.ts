@@ -7,6 +7,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { setStorageSync } from '@/platform/storage'
 import { routes } from '@/routes'
+import { LOGIN_FIRST, requireLogin } from '@/session/gate'
 
 export const POST_CONTENT_KEY = 'postContent'
 const NETWORK_RETRY_TEXT = '网络错误，请重试'
@@ -25,11 +26,7 @@ export async function followUpPost(post: FollowUpPost, signedInAccount: string |
       showToast({ title: '帖子数据异常，无法追帖', icon: 'none' })
       return
     }
-    if (!signedInAccount) {
-      const answer = await showModal({ title: '未登录', content: '请先登录', showCancel: true, confirmText: '去登录', cancelText: '取消' })
-      if (answer.confirm) await navigateTo(routes.login()).catch(() => showToast({ title: '跳转失败', icon: 'none' }))
-      return
-    }
+    if (!requireLogin({ dialog: { title: '未登录', content: LOGIN_FIRST, confirmText: '去登录', cancelText: '取消' } }, !!signedInAccount)) return
     if (post.account !== signedInAccount) {
       showToast({ title: '只能追帖自己的帖子', icon: 'none' })
       return

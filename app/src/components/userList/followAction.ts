@@ -2,8 +2,8 @@
 // caller flips its button only when the server agreed. Signed out, the login gate answers.
 import { deleteFollow, insertFollow } from '@/api/follow'
 import { showModal, showToast } from '@/platform/feedback'
-import { failureText } from '@/session/loginRules'
-import { isLogin } from '@/utils/tool'
+import { failureText } from '@/api/failure'
+import { requireLogin } from '@/session/gate'
 
 export interface FollowTarget {
   account: string
@@ -14,7 +14,7 @@ export interface FollowTarget {
 
 /** True when the follow state changed. */
 export async function toggleFollow(target: FollowTarget): Promise<boolean> {
-  if (!isLogin()) return false
+  if (!requireLogin()) return false
   try {
     if (target.flag) {
       const answer = await showModal({ title: '提示', content: `确定取消关注用户${target.uname ?? ''}吗？`, showCancel: true })

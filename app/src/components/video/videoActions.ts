@@ -1,20 +1,15 @@
 // The video tab's actions that talk to the user and the server: the blogger gate, the login
-// offer of a tapped cell, and deleting one's own video or review post.
+// offer of a tapped cell (`VIDEO_TAB_LOGIN`), and deleting one's own video or review post.
 import { deleteLook } from '@/api/look'
 import { deleteVideo } from '@/api/video'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { routes } from '@/routes'
 import { useUserStore } from '@/stores/user'
+import { askLogin, requireLogin } from '@/session/gate'
 
-const LOGIN_TEXT = '该操作需要登录，是否前往'
-
-/** Offers the login page (coming back to the video tab); the answer is not waited for. */
-export function offerLogin(): void {
-  void showModal({ title: '提示', content: LOGIN_TEXT, showCancel: true }).then((answer) => {
-    if (answer.confirm) void navigateTo(routes.login({ redirect: '/pages/video/video' }))
-  })
-}
+/** The video tab's login offer: the login page comes back to the tab. */
+export const VIDEO_TAB_LOGIN = askLogin('该操作需要登录，是否前往', '/pages/video/video')
 
 /**
  * Whether the user may publish videos and review posts: signed in and a blogger (`agent` not 0;
@@ -22,11 +17,8 @@ export function offerLogin(): void {
  * once. The server checks the same before it stores anything.
  */
 export function bloggerGate(): boolean {
+  if (!requireLogin(VIDEO_TAB_LOGIN)) return false
   const me = useUserStore()
-  if (!me.getToken()) {
-    offerLogin()
-    return false
-  }
   if (Number(me.getUserInfo().agent) === 0) {
     void showModal({ title: '提示', content: '目前不是博主身份，请先联系管理员注册成为博主', confirmText: '去联系管理员', showCancel: false }).then((answer) => {
       if (answer.confirm) void navigateTo(routes.contact())

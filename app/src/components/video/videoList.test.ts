@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import VideoList from './video-list.vue'
@@ -111,6 +111,9 @@ describe('video-list', () => {
   })
 
   it('asks through the long-press menu on its own video only; a dismissed menu deletes nothing', async () => {
+    // The cell ignores a second menu within its long-press time; the clock is moved past it.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    onTestFinished(() => void vi.useRealTimers())
     signedIn()
     queryVideos.mockResolvedValue({ code: 200, msg: 'ok', data: { records: [record(1, { account: ME }), record(2)], total: 2 } })
     deleteVideo.mockResolvedValue({ code: 200, msg: '删除成功' })
@@ -125,7 +128,7 @@ describe('video-list', () => {
     await settle()
     expect(deleteVideo).not.toHaveBeenCalled()
     feedback.sheetAnswer = 0
-    await new Promise((r) => setTimeout(r, 650))
+    vi.setSystemTime(Date.now() + 650)
     await cells()[0]!.trigger('contextmenu')
     await settle()
     expect(feedback.events.filter((e) => e.kind === 'actionSheet').map((e) => e.options)).toEqual([{ itemList: ['删除'] }, { itemList: ['删除'] }])

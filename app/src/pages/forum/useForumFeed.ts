@@ -7,6 +7,7 @@
 // page keeps what was loaded and marks the list so the user can retry that page.
 import { computed, reactive, ref } from 'vue'
 import { findIssueno } from '@/api/ticket'
+import { failureText, NETWORK_RETRY_TEXT } from '@/api/failure'
 import { postPages } from '@/api/paging'
 import { config } from '@/config'
 import { showToast } from '@/platform/feedback'
@@ -75,8 +76,7 @@ export function useForumFeed() {
       Object.assign(issue, { id: info.number, number: info.number, status: info.status, time: info.time })
       return true
     } catch (error) {
-      const msg = (error as { msg?: unknown } | null)?.msg
-      showToast({ title: typeof msg === 'string' && msg ? msg : '网络错误，请重试', icon: 'none', duration: 3000 })
+      showToast({ title: failureText(error, NETWORK_RETRY_TEXT), icon: 'none', duration: 3000 })
       return false
     } finally {
       issueRunning = false

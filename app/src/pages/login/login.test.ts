@@ -1,6 +1,6 @@
 // The login page inside the real page host, with a scripted server at the HTTP seam: the token
 // test on load, where the page goes, and what happens to the saved re-login credential.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { definePage } from '@/pageLoader'
@@ -19,16 +19,26 @@ const t = createSignInHarness()
 const start = t.start
 const routes = t.routes
 const settle = t.settle
-/** Waits past the page's 500 ms leave delay. */
-const afterLeave = () => t.wait(650)
+/** Moves the page's clock past its 500 ms leave delay. */
+const afterLeave = async () => {
+  await vi.advanceTimersByTimeAsync(650)
+  await settle()
+}
 const openLogin = (url = '/pages/login/login', below = false) => t.open(url, below ? '/pages/table/table' : undefined)
 const loginPage = () => t.page(LOGIN)
 const fill = (placeholder: string, value: string) => t.fill(LOGIN, placeholder, value)
 const tapText = (text: string) => t.tap(LOGIN, text)
 const loginReply = (data: Record<string, unknown>): Answer => ({ code: 200, msg: 'ok', data })
 
-beforeEach(() => start())
-afterEach(() => t.stop())
+beforeEach(() => {
+  // Timers run on a clock the tests move (still advancing with real time for the page's own waits).
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+  start()
+})
+afterEach(() => {
+  t.stop()
+  vi.useRealTimers()
+})
 
 describe('token test on load', () => {
   it.each([

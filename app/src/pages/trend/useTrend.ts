@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { queryTickets, trendStats, type TrendPlaceFigures, type TrendStatsReply } from '@/api/ticket'
 import { columnRange, columnValue, trendColumns, type TrendColumn, type TrendLimit } from '@/lottery'
-import { failureText } from '@/session/loginRules'
+import { failureText } from '@/api/failure'
 import { trendRows } from '@/trend/grid'
 import { offlineNote } from '@/utils/offlineNote'
 import type { DrawResult, LotteryType } from '@/types/lottery'

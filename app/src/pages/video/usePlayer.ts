@@ -13,6 +13,10 @@ import { previewImage } from '@/platform/media'
 import { navigateTo, redirectTo } from '@/platform/navigation'
 import { routes } from '@/routes'
 import { useUserStore } from '@/stores/user'
+import { LOGIN_FIRST, offerLogin, requireLogin, signedInAccount, type LoginOffer } from '@/session/gate'
+
+/** The player tells, then opens the login page. */
+const PLAYER_LOGIN: LoginOffer = { toast: LOGIN_FIRST, openAfter: 1500 }
 import { getFullUrl } from '@/utils/oss'
 import { buyAction, decideAccess, fetchesFormPicture, overlayAction, paidCheck, readPaid, type Access, type PaidAnswer } from '@/video/access'
 import { mediaAddress } from '@/video/videoRows'
@@ -70,7 +74,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
 
   const free = computed(() => !video.flag || video.price === 0)
   const label = computed(() => (free.value || mayWatch.value ? '开始学习' : '点击购买'))
-  const signedIn = () => !!me.getToken()
+  const signedIn = () => signedInAccount() !== ''
   const account = () => me.getUserInfo().account ?? ''
 
   /** The paid status from the server; 'failed' when it could not be asked. */
@@ -145,10 +149,6 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
     }
   }
 
-  function toLogin() {
-    showToast({ title: '请先登录', icon: 'none' })
-    setTimeout(() => void navigateTo(routes.login()), 1500)
-  }
 
   function openPayment() {
     void navigateTo(
@@ -163,7 +163,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
 
   async function onOverlay() {
     const action = overlayAction({ signedIn: signedIn(), free: free.value, mayWatch: mayWatch.value })
-    if (action === 'login') return toLogin()
+    if (action === 'login') return offerLogin(PLAYER_LOGIN)
     if (action === 'play') return startPlayback()
     const paid = await askPaid()
     if (paid === true) {
@@ -215,13 +215,13 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
   }
 
   async function onLike() {
-    if (!signedIn()) return toLogin()
+    if (!requireLogin(PLAYER_LOGIN)) return
     if (!video.id) return
     await toggleVideoLike({ id: video.id, account: account() }, { isLiked: video.isLiked, likeCount: video.likeCount }, (next) => Object.assign(video, next))
   }
 
   async function onFollow() {
-    if (!signedIn()) return toLogin()
+    if (!requireLogin(PLAYER_LOGIN)) return
     if (relation.value === 2 || !video.account) return
     showLoading({ title: '正在处理' })
     try {
@@ -237,7 +237,7 @@ export function usePlayer(options: { play: () => Promise<void> | void }) {
   }
 
   function onTip() {
-    if (!signedIn()) return toLogin()
+    if (!requireLogin(PLAYER_LOGIN)) return
     void navigateTo(routes.videoReward({ videoId: id.value, author: video.account, title: video.title, authorAvatar: author.himg, authorName: author.uname }))
   }
 

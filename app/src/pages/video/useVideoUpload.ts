@@ -12,8 +12,10 @@ import { registerFile } from '@/platform/mediaFiles'
 import { storedLotteryType } from '@/forum/issue'
 import { useUserStore } from '@/stores/user'
 import { uploadMedia } from '@/utils/mediaUpload'
-import { isLogin, optionsParamsDecode } from '@/utils/tool'
+import { optionsParamsDecode } from '@/utils/tool'
+import { requireLogin, signedInAccount } from '@/session/gate'
 import { routes } from '@/routes'
+import { useSubmit } from '@/composables/useSubmit'
 import { coverKey, errorMessage, judgeVideoPick, PRICE_MIN, statusTexts, uploadProblem, videoTitle, type PriceMode, type Status } from './uploadRules'
 
 export function useVideoUpload() {
@@ -28,10 +30,11 @@ export function useVideoUpload() {
   const progress = ref(0)
   const status = ref<Status>(statusTexts.start)
   const uploading = ref(false)
+  // The failure is told in the status line (`handled`), the success by the status and the next page.
+  const { submit, busy } = useSubmit({ failure: { fallback: '网络异常' } })
   /** Set once an upload succeeded and the next page is on its way: nothing is sent twice. */
-  const leaving = ref(false)
+  const leaving = computed(() => busy.value && !uploading.value)
   const uploaded = ref<Array<{ name: string; size: number }>>([])
-  let nextTimer: ReturnType<typeof setTimeout> | undefined
 
   const makeTitle = () => (title.value = videoTitle(me.getUserInfo().nickname, new Date(), mode.value))
 
@@ -39,11 +42,8 @@ export function useVideoUpload() {
     const decoded = optionsParamsDecode(query)
     tname.value = String(decoded.tname ?? '') || storedLotteryType(getStorageSync('currentLotteryType'))?.name || ''
     makeTitle()
-    const account = me.getUserInfo().account
-    if (!account) {
-      isLogin()
-      return
-    }
+    const account = signedInAccount()
+    if (!requireLogin(undefined, account !== '')) return
     try {
       cover.value = coverKey((await findInfo({ account })).data?.himg)
     } catch {
@@ -62,13 +62,10 @@ export function useVideoUpload() {
     chosen.value = null
   }
 
-  onBeforeUnmount(() => {
-    clearTimeout(nextTimer)
-    dropChosen()
-  })
+  onBeforeUnmount(dropChosen)
 
   async function pick() {
-    if (uploading.value || leaving.value) return
+    if (busy.value) return
     let picked: PickedFile
     try {
       picked = await chooseVideo({ sourceType: ['album', 'camera'], camera: 'back', maxDuration: 60 })
@@ -104,7 +101,7 @@ export function useVideoUpload() {
   }
 
   async function start() {
-    if (uploading.value || leaving.value) return
+    if (busy.value) return
     const problem = uploadProblem({ hasFile: !!chosen.value, title: title.value, mode: mode.value, price: price.value })
     if (problem) {
       status.value = { kind: 'error', text: problem }
@@ -112,47 +109,52 @@ export function useVideoUpload() {
     }
     const file = chosen.value!
     const sold = mode.value === 2
-    uploading.value = true
-    progress.value = 0
-    status.value = statusTexts.uploading
-    try {
-      const [media] = await uploadMedia([file], 'videos', (fraction) => {
-        const percent = Math.min(100, Math.floor(fraction * 100))
-        if (percent === progress.value && percent !== 0) return
-        progress.value = percent
-        status.value = statusTexts.progress(percent)
-      })
-      const reply = await insertVideo({
-        title: title.value,
-        flag: sold,
-        price: sold ? price.value : 0,
-        account: me.getUserInfo().account ?? '',
-        url: media!.key,
-        vimg: cover.value,
-        tname: tname.value,
-      })
-      uploaded.value = [...uploaded.value, { name: file.name, size: file.size }]
-      status.value = statusTexts.done(file.name)
-      leaving.value = true
-      if (sold && reply.code === 200) {
-        const videoId = reply.data
-        nextTimer = setTimeout(() => {
-          redirectTo(routes.videoForm({ videoId: videoId ?? '', tname: tname.value }))
-            .then(resetForm)
-            .catch(() => {
-              leaving.value = false
-              showToast({ title: '跳转失败', icon: 'none' })
-            })
-        }, 1500)
-      } else {
+    await submit(
+      async () => {
+        uploading.value = true
+        progress.value = 0
+        status.value = statusTexts.uploading
+        try {
+          const [media] = await uploadMedia([file], 'videos', (fraction) => {
+            const percent = Math.min(100, Math.floor(fraction * 100))
+            if (percent === progress.value && percent !== 0) return
+            progress.value = percent
+            status.value = statusTexts.progress(percent)
+          })
+          return await insertVideo({
+            title: title.value,
+            flag: sold,
+            price: sold ? price.value : 0,
+            account: me.getUserInfo().account ?? '',
+            url: media!.key,
+            vimg: cover.value,
+            tname: tname.value,
+          })
+        } finally {
+          uploading.value = false
+        }
+      },
+      (reply) => {
+        uploaded.value = [...uploaded.value, { name: file.name, size: file.size }]
+        status.value = statusTexts.done(file.name)
+        if (sold && reply.code === 200) {
+          const videoId = reply.data
+          const next = () =>
+            void redirectTo(routes.videoForm({ videoId: videoId ?? '', tname: tname.value }))
+              .then(resetForm)
+              .catch(() => showToast({ title: '跳转失败', icon: 'none' }))
+          return { next }
+        }
         resetForm()
-        nextTimer = setTimeout(() => void navigateBack(), 1500)
-      }
-    } catch (error) {
-      status.value = statusTexts.failed(file.name, errorMessage(error))
-    } finally {
-      uploading.value = false
-    }
+        return { next: () => void navigateBack() }
+      },
+      {
+        handled: (error) => {
+          status.value = statusTexts.failed(file.name, errorMessage(error))
+          return true
+        },
+      },
+    )
   }
 
   function clearAll() {
