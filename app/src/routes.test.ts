@@ -41,7 +41,7 @@ describe('route builders', () => {
     const built = [
       routes.home(), routes.login(), routes.codeLogin(), routes.register(), routes.agreement({ type: 'PrivacyPolicy' }), routes.mine(),
       routes.video(), routes.forum(), routes.table({ type: '福彩3D' }), routes.chart({ type: '排列五' }), routes.longStrip(), routes.live(),
-      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.trend({ type: '七星彩', limit: 50 }), routes.editProfile(), routes.feedback(),
+      routes.userSearch(), routes.invitation(), routes.contact(), routes.dream(), routes.trend({ type: '七星彩', limit: 50 }), routes.leaderboard({ type: '七星彩' }), routes.editProfile(), routes.feedback(),
       routes.space({ account: '13800138001', follow: 0 }), routes.followList({ type: 'fans' }), routes.postList(), routes.videoList(),
       routes.videoForm({ videoId: 1 }),
       routes.myIncome(), routes.bankCard(), routes.withdrawRecord(), routes.incomeRecord(), routes.recharge(), routes.orders(), routes.transactions(), routes.share(),

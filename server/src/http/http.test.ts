@@ -229,7 +229,8 @@ describe('the request log', () => {
       ['/web/no/such/13912345678', {}, null, 404],
     ]
     for (const [path, query] of requests) await server.get(path, query)
-    const lines = server.logs.slice(before).map((line) => JSON.parse(line))
+    // Every line a request writes carries its id; jobs of the server (the grading at start) write their own lines.
+    const lines = server.logs.slice(before).map((line) => JSON.parse(line)).filter((line) => line.reqId !== undefined)
     expect(lines).toHaveLength(requests.length)
     lines.forEach((line, i) => {
       expect(line).toMatchObject({ level: 30, msg: 'request', method: 'GET', route: requests[i][2], status: requests[i][3], reqId: expect.any(String) })
