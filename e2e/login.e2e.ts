@@ -74,7 +74,9 @@ async function passwordLogin(page: Page, phone: string, password = PASSWORD): Pr
 const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('token'))
 
 async function withPhone<T>(run: (page: Page, context: BrowserContext) => Promise<T>): Promise<T> {
-  const context = await newPhoneContext(env.browser)
+  // Without the app's service worker: these tests redirect the results call with \`page.route\`,
+  // which never sees a request the worker answers (it serves the results from its store).
+  const context = await newPhoneContext(env.browser, { context: { serviceWorkers: 'block' } })
   try {
     return await run(await context.newPage(), context)
   } finally {
