@@ -3,6 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { developmentSecrets, publicSecrets, storedDevelopmentSecrets } from './development-secrets.ts'
+import { flag, integer, SettingsError } from './settings-read.ts'
+import { mediaBaseUrls, uploadSettings, type UploadSettings } from './settings-media.ts'
+
+export { SettingsError } from './settings-read.ts'
+export type { UploadSettings } from './settings-media.ts'
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..')
 
@@ -54,21 +59,6 @@ export interface ConnectionSettings {
   eventStreamsPerAddress: number
   /** Milliseconds between keep-alive comments on an event stream (below the idle time-out). */
   eventHeartbeatMs: number
-}
-
-/** What one user may upload: credentials and uploads per window, unpublished uploads held, their cleanup. */
-export interface UploadSettings {
-  /** Window of the four rate limits below, in seconds. */
-  windowSeconds: number
-  credentialsPerUser: number
-  credentialsPerAddress: number
-  uploadsPerUser: number
-  uploadsPerAddress: number
-  /** Bytes and files a user may hold in uploads that nothing refers to yet (over the last 24 hours). */
-  dailyBytesPerUser: number
-  dailyFilesPerUser: number
-  /** Seconds between runs of the job that removes uploads nothing referred to within 24 hours. */
-  cleanupIntervalSeconds: number
 }
 
 /** Which proxies' X-Forwarded-For entries are believed: none, the nearest `hops`, or these addresses. */
@@ -173,25 +163,6 @@ export interface Settings {
   mediaBaseUrls: string[]
   /** Seconds between the catch-up runs that grade the posts of newly published or corrected draws. */
   gradingIntervalSeconds: number
-}
-
-export class SettingsError extends Error {}
-
-
-function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  const value = Number(raw)
-  if (!Number.isInteger(value) || value < min) throw new SettingsError(`${name} must be a whole number ≥ ${min}, got "${raw}"`)
-  return value
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]
-  if (raw === undefined || raw === '') return fallback
-  if (['1', 'true', 'yes', 'on'].includes(raw.toLowerCase())) return true
-  if (['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false
-  throw new SettingsError(`${name} must be 1 or 0, got "${raw}"`)
 }
 
 const loopbackHosts = new Set(['localhost', '::1', '[::1]'])
@@ -421,31 +392,3 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
-function uploadSettings(env: NodeJS.ProcessEnv): UploadSettings {
-  return {
-    windowSeconds: integer(env, 'QALVO_UPLOAD_WINDOW_SECONDS', 600, 1),
-    credentialsPerUser: integer(env, 'QALVO_UPLOAD_CREDENTIALS_PER_USER', 60, 1),
-    credentialsPerAddress: integer(env, 'QALVO_UPLOAD_CREDENTIALS_PER_ADDRESS', 300, 1),
-    uploadsPerUser: integer(env, 'QALVO_UPLOADS_PER_USER', 60, 1),
-    uploadsPerAddress: integer(env, 'QALVO_UPLOADS_PER_ADDRESS', 300, 1),
-    dailyBytesPerUser: integer(env, 'QALVO_UPLOAD_DAILY_MB_PER_USER', 500, 1) * 1024 * 1024,
-    dailyFilesPerUser: integer(env, 'QALVO_UPLOAD_DAILY_FILES_PER_USER', 100, 1),
-    cleanupIntervalSeconds: integer(env, 'QALVO_UPLOAD_CLEANUP_INTERVAL_SECONDS', 3600, 10),
-  }
-}
-
-/** `QALVO_MEDIA_BASE_URL`: one or more http(s) addresses, comma-separated; `{public origin}/media` by default. */
-function mediaBaseUrls(env: NodeJS.ProcessEnv, publicBaseUrl: string): string[] {
-  const raw = (env.QALVO_MEDIA_BASE_URL ?? '').trim()
-  const list = raw === '' ? [`${publicBaseUrl}/media`] : raw.split(',').map((s) => s.trim()).filter(Boolean)
-  return list.map((entry) => {
-    let url: URL
-    try {
-      url = new URL(entry)
-    } catch {
-      throw new SettingsError(`QALVO_MEDIA_BASE_URL must hold http(s) addresses, got "${entry}"`)
-    }
-    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) throw new SettingsError(`QALVO_MEDIA_BASE_URL must hold http(s) addresses, got "${entry}"`)
-    return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
-  })
-}
