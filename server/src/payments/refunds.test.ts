@@ -5,6 +5,7 @@ import { OrderStatus } from '../orders/rules.ts'
 import { startTestServer, type TestServer } from '../testing/server.ts'
 import { balances, eventually, grantCoins, insertVideo, orderNoOf, placeOrder, signUp, type WalletUser } from '../testing/wallet.ts'
 import { loadSandboxKeys, type SandboxKeys } from './providers/sandbox-keys.ts'
+import { newOperator, signInOperator } from '../testing/console.ts'
 
 let server: TestServer
 let keys: SandboxKeys
@@ -204,5 +205,36 @@ describe('a notification settles only an order placed for its provider', () => {
     expect(await statusOf(orderNo)).toBe(OrderStatus.open)
     expect((await balances(server, user)).gold).toBe(0)
     expect(server.logs.some((line) => line.includes('order was placed for another provider'))).toBe(true)
+  })
+})
+
+describe('an operator refunds a paid provider order', () => {
+  it.each([
+    ['Alipay', '3'],
+    ['WeChat Pay', '4'],
+  ])('through %s\'s own refund: the money goes back at the provider, the author\'s share is taken back, access ends, once', async (_provider, payType) => {
+    const finance = await signInOperator(server, await newOperator(server, 'finance'))
+    const author = await signUp(server)
+    const buyer = await signUp(server)
+    const video = await insertVideo(server, author, 20)
+    const orderNo = await providerOrder(buyer, { type: 3, amount: '20', payType, remark: video })
+    await payAtProvider(orderNo)
+    expect(await statusOf(orderNo)).toBe(OrderStatus.paid)
+    expect((await server.get('/web/video/find_pay', { videoId: video, account: buyer.account }, buyer.token)).body.data).toBe(true)
+    const authorBefore = (await balances(server, author)).income
+
+    const refunded = await finance.post(`/console/api/orders/${orderNo}/refund`, { reason: '误购' })
+    expect(refunded.code, refunded.msg).toBe(200)
+    expect(refunded.data).toMatchObject({ status: OrderStatus.refunded, accessEnded: true })
+    // One refund row, made before the provider was asked, settled at the provider in its own format.
+    await settled(orderNo)
+    expect(await refundsOf(orderNo)).toMatchObject([{ status: 'refunded', amount: 2000, reason: '误购' }])
+    expect(await providerRefundsOf(orderNo)).toHaveLength(1)
+    expect(await statusOf(orderNo)).toBe(OrderStatus.refunded)
+    expect((await balances(server, author)).income).toBeLessThan(authorBefore)
+    expect((await server.get('/web/video/find_pay', { videoId: video, account: buyer.account }, buyer.token)).body.data).toBeNull()
+    // A second refund is refused and asks the provider for nothing more.
+    expect((await finance.post(`/console/api/orders/${orderNo}/refund`, { reason: '误购' })).code).toBe(409)
+    expect(await providerRefundsOf(orderNo)).toHaveLength(1)
   })
 })
