@@ -218,8 +218,9 @@ describe('an operator refunds a paid provider order', () => {
     const buyer = await signUp(server)
     const video = await insertVideo(server, author, 20)
     const orderNo = await providerOrder(buyer, { type: 3, amount: '20', payType, remark: video })
-    await payAtProvider(orderNo)
-    expect(await statusOf(orderNo)).toBe(OrderStatus.paid)
+    // Paid at the cashier; only this order's notifications are waited for (earlier cases leave refused ones retrying).
+    expect((await server.post('/sandbox/pay/confirm', { orderNo })).body.data.confirmed).toBe(true)
+    await eventually(async () => (await statusOf(orderNo)) === OrderStatus.paid)
     expect((await server.get('/web/video/find_pay', { videoId: video, account: buyer.account }, buyer.token)).body.data).toBe(true)
     const authorBefore = (await balances(server, author)).income
 
