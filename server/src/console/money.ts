@@ -16,7 +16,7 @@ import { orderRecord } from '../orders/service.ts'
 import { coins } from '../users/service.ts'
 import { flagLabels, moveWithdrawalIn, type Transition } from '../withdrawals/operator.ts'
 import { recordAudit, type Operator } from './audit.ts'
-import { endPurchase, findOrderWithPayer, incomeOf, ledgerLinesOfOrder, markRefunded, notificationsOfOrder, searchOrders, withdrawalsByFlag } from './repository.ts'
+import { authorShareOf, coinsOf, endPurchase, findOrderWithPayer, incomeOf, ledgerLinesOfOrder, markRefunded, notificationsOfOrder, searchOrders, withdrawalsByFlag } from './repository.ts'
 import { coinPayType, refundableStatuses, refundedStatus, refundReference } from './rules.ts'
 import type { ConsoleOrder, ConsoleOrderDetail, ConsoleOrderPage, ConsoleWithdrawal, RefundReply } from './schemas.ts'
 
@@ -105,7 +105,7 @@ export class Money {
     let refundNo: string | null = null
     if (!viaCoins) {
       if (!this.providerRefunds) throw new ApiError(Codes.conflict, '该订单经第三方支付，渠道退款尚未接入')
-      if (order.type === OrderType.recharge && Number((await this.db.selectFrom('users').select('gold').where('id', '=', order.user_id).executeTakeFirstOrThrow()).gold) < Number(order.amount)) {
+      if (order.type === OrderType.recharge && (await coinsOf(this.db, order.user_id)) < Number(order.amount)) {
         throw new ApiError(Codes.conflict, '用户金币已不足充值金额，不能退款')
       }
       refundNo = (await this.providerRefunds.refund(order, reason)).refundNo
@@ -133,9 +133,9 @@ export class Money {
     }
     let author = 0
     if (order.author_id !== null) {
-      const share = await trx.selectFrom('ledger_lines').select('amount').where('reference', '=', `order:${orderNo}:author`).executeTakeFirst()
+      const share = await authorShareOf(trx, orderNo)
       // What the author already withdrew cannot be taken back here: as much of the share as the income still holds.
-      author = Math.min(Number(share?.amount ?? 0), Number((await incomeOf(trx, order.author_id)).income))
+      author = Math.min(share, Number((await incomeOf(trx, order.author_id)).income))
       if (author > 0) await this.ledger.move(trx, { userId: order.author_id, amount: -author, purse: 'income', kind: 'refund_clawback', reference: refundReference(orderNo, 'author'), orderNo, remark: '订单退款收回收入' })
     }
     const ended = order.type === OrderType.video ? (await endPurchase(trx, orderNo)) > 0 : false

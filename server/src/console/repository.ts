@@ -341,3 +341,14 @@ export function findOperatorById(db: Executor, id: number) {
 export async function forgetFailures(trx: Trx, id: number): Promise<void> {
   await trx.updateTable('operators').set({ failed_attempts: 0 }).where('id', '=', id).execute()
 }
+
+/** The coins a player holds, in hundredths. */
+export async function coinsOf(db: Executor, userId: number): Promise<number> {
+  return Number((await db.selectFrom('users').select('gold').where('id', '=', userId).executeTakeFirstOrThrow()).gold)
+}
+
+/** The author's share booked for a paid order, in hundredths (0 when none was). */
+export async function authorShareOf(db: Executor, orderNo: string): Promise<number> {
+  const share = await db.selectFrom('ledger_lines').select('amount').where('reference', '=', `order:${orderNo}:author`).executeTakeFirst()
+  return Number(share?.amount ?? 0)
+}

@@ -3,8 +3,8 @@
 // which finds the draws another process published or corrected (the results import, an
 // operator's entry), whichever way they reached the database. A lease in the database lets one instance grade at a time; the grade's key (one row
 // per post, kept with the draw and number it was made on) makes a repeated run write nothing.
-import { randomBytes } from 'node:crypto'
 import { writeTransaction, type Db } from '../db/database.ts'
+import { JobLease } from '../db/leases.ts'
 import { beijingInstant } from '../http/time.ts'
 import { games, isGameName } from '../tickets/calendar.ts'
 import * as repo from './repository.ts'
@@ -30,7 +30,7 @@ export function drawTime(tname: string, opendate: string, storedAt: number): num
 }
 
 export class PostGrading {
-  readonly holder = randomBytes(12).toString('base64url')
+  private readonly lease: JobLease
   private timer: NodeJS.Timeout | null = null
   private retry: NodeJS.Timeout | null = null
   private running: Promise<number | null> | null = null
@@ -42,21 +42,16 @@ export class PostGrading {
     private readonly intervalMs: number,
     private readonly clock: () => number,
     private readonly log?: GradingLog,
-  ) {}
-
-  private async acquire(now: number): Promise<boolean> {
-    await this.db.insertInto('job_leases').values({ name: LEASE, holder: this.holder, expires_at: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute()
-    const taken = await this.db
-      .updateTable('job_leases')
-      .set({ holder: this.holder, expires_at: now + LEASE_MS })
-      .where('name', '=', LEASE)
-      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('holder', '=', this.holder)]))
-      .executeTakeFirst()
-    return Number(taken.numUpdatedRows) === 1
+  ) {
+    this.lease = new JobLease(db, LEASE)
   }
 
-  private async release(): Promise<void> {
-    await this.db.updateTable('job_leases').set({ expires_at: 0 }).where('name', '=', LEASE).where('holder', '=', this.holder).execute()
+  private acquire(now: number): Promise<boolean> {
+    return this.lease.acquire(now, now + LEASE_MS)
+  }
+
+  private release(): Promise<void> {
+    return this.lease.release()
   }
 
   /** One run: the number of grades written, or null when another instance holds the lease. */

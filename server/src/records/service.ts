@@ -4,6 +4,7 @@
 import type { Db } from '../db/database.ts'
 import { ApiError, Codes } from '../http/envelope.ts'
 import { isGameName } from '../tickets/calendar.ts'
+import { findUserByAccount } from '../users/repository.ts'
 import * as repo from './repository.ts'
 import { wilsonLower } from './rules.ts'
 import type { BoardReply, PostGrade, RecordReply } from './schemas.ts'
@@ -31,7 +32,7 @@ export class RecordService {
   async find(account: string, tname: string | undefined): Promise<RecordReply> {
     const game = tname?.trim() || undefined
     if (game !== undefined && !isGameName(game)) throw new ApiError(Codes.badRequest, '请选择彩种')
-    const user = await this.db.selectFrom('users').select('id').where('account', '=', account.trim()).executeTakeFirst()
+    const user = await findUserByAccount(this.db, account.trim())
     const posts = user ? await repo.gradedPostsOf(this.db, user.id, game) : []
     const hits = posts.reduce((sum, p) => sum + p.hits, 0)
     const lines = posts.reduce((sum, p) => sum + p.total, 0)
