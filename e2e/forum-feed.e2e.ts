@@ -9,44 +9,14 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
 import { nextDrawLabel } from '../app/src/lottery'
-import { newPhoneContext, sandboxSmsCode, useBrowserTest, waitForTop } from './support'
+import { pageFor, signIn, type Account } from './forumSupport'
+import { useBrowserTest, waitForTop } from './support'
 
 const env = useBrowserTest()
 let serial = 0
 
-interface Account {
-  phone: string
-  token: string
-  uname: string
-}
+const newAccount = () => signIn(env, `136${String(Date.now() % 100000).padStart(5, '0')}${String(serial++).padStart(3, '0')}`)
 
-/** Signs `phone` in by SMS code outside the browser (a new account, or a demo one). */
-async function signIn(phone: string): Promise<Account> {
-  await env.call(`/web/user/send_sms?phone=${phone}`)
-  const code = await sandboxSmsCode(env.baseUrl, phone)
-  const reply = await env.call('/web/user/login', { method: 'POST', body: { type: '1', account: phone, code } })
-  return { phone, token: reply.data.token, uname: reply.data.uname }
-}
-
-const newAccount = () => signIn(`136${String(Date.now() % 100000).padStart(5, '0')}${String(serial++).padStart(3, '0')}`)
-
-/** A phone page whose app starts signed in as `account` (or signed out), with extra stored values. */
-async function pageFor(account: Account | null, stored: Record<string, unknown> = {}, viewport?: { width: number; height: number }): Promise<Page> {
-  const context = await newPhoneContext(env.browser, viewport ? { context: { viewport } } : {})
-  await context.addInitScript(
-    ({ account, stored }) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      if (account) {
-        localStorage.setItem('token', JSON.stringify(account.token))
-        localStorage.setItem('userInfo', JSON.stringify({ nickname: account.uname, avatar: '', account: account.phone, agent: 0 }))
-      }
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    { account, stored },
-  )
-  return context.newPage()
-}
 
 async function openForum(page: Page) {
   await env.open(page, '/pages/forum/forum')
@@ -68,7 +38,7 @@ async function typeSearch(page: Page, text: string) {
 
 describe('the 关注 tab signed out', () => {
   it('shows the empty state with 去登录, asks the server nothing, and 去登录 opens the login page', async () => {
-    const page = await pageFor(null)
+    const page = await pageFor(env, null)
     const asked: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('/web/post/select_by_follow')) asked.push(request.url())
@@ -87,7 +57,7 @@ describe('the 关注 tab signed out', () => {
 
 describe('the search field', () => {
   it('has one clear control: the browser’s own draws nothing in the field', async () => {
-    const page = await pageFor(null)
+    const page = await pageFor(env, null)
     await openForum(page)
     await typeSearch(page, '头')
     await expect.poll(() => page.locator('[data-test=forum-search-clear]').isVisible()).toBe(true)
@@ -115,7 +85,7 @@ describe('the search field', () => {
     ['the clear control empties the field', '[data-test=forum-search-clear]', async (page: Page) => expect(await search(page).inputValue()).toBe('')],
     ['the filter control opens the filter dialog', '[data-test=forum-filter]', async (page: Page) => expect.poll(() => page.getByText('心水预测').isVisible()).toBe(true)],
   ])('with the suggestions open, the first tap counts: %s', async (_, control, check) => {
-    const page = await pageFor(null)
+    const page = await pageFor(env, null)
     await openForum(page)
     await typeSearch(page, '头')
     await expect.poll(() => page.locator('.forum__suggest').isVisible()).toBe(true)
@@ -125,7 +95,7 @@ describe('the search field', () => {
   })
 
   it('an empty search says 共0条 alone, without the feed’s 暂无预测帖子', async () => {
-    const page = await pageFor(null)
+    const page = await pageFor(env, null)
     await openForum(page)
     await typeSearch(page, 'zz无此帖zz')
     await expect.poll(() => page.locator('.forum__result-head').textContent()).toContain('共0条')
@@ -135,7 +105,7 @@ describe('the search field', () => {
 
 describe('the game list', () => {
   it('shows each game’s next draw from the draw calendar', async () => {
-    const page = await pageFor(null)
+    const page = await pageFor(env, null)
     await openForum(page)
     await page.locator('[data-test=game-toggle]').click()
     const rows = page.getByRole('option')
@@ -149,7 +119,7 @@ describe('the game list', () => {
 describe('追帖', () => {
   it('on one’s own post of a drawn issue is refused at once with the server’s reason', async () => {
     // A demo blogger, signed in by SMS code: their posts include the latest drawn issues.
-    const blogger = await signIn('13800138011')
+    const blogger = await signIn(env, '13800138011')
     const mine = await env.call('/web/post/select_by_account', { method: 'POST', body: { account: blogger.phone, page: 1, limit: 10 } })
     let closed: { id: number } | undefined
     for (const post of mine.data.list as Array<{ id: number }>) {
@@ -160,7 +130,7 @@ describe('追帖', () => {
       }
     }
     expect(closed).toBeDefined()
-    const page = await pageFor(blogger)
+    const page = await pageFor(env, blogger)
     await env.open(page, `/pages/user/space?account=${blogger.phone}`)
     await page.getByRole('tab', { name: '帖子' }).click()
     const card = page.locator(`[data-post="${closed!.id}"]`)
@@ -178,7 +148,7 @@ describe('publishing a pattern post', () => {
       const file = join(folder, 'pattern.png')
       writeFileSync(file, encodePng(60, 40, new Uint8Array(60 * 40 * 4).fill(200)))
       const author = await newAccount()
-      const page = await pageFor(author, { postAgreement: true, currentLotteryType: { id: 17, name: '排列五', code: 'plw', status: '待开奖', time: '' } })
+      const page = await pageFor(env, author, { postAgreement: true, currentLotteryType: { id: 17, name: '排列五', code: 'plw', status: '待开奖', time: '' } })
       await openForum(page)
       await page.locator('[data-test=fab-publish]').click()
       await page.locator('[data-test=publish-pattern]').click()
@@ -220,7 +190,7 @@ describe('the search hint', () => {
     [320, 'normal'],
     [390, 'large'],
   ] as const)('is whole at %i px in %s print', async (width, mode) => {
-    const page = await pageFor(null, { oldManMode: mode === 'large' }, { width, height: 800 })
+    const page = await pageFor(env, null, { oldManMode: mode === 'large' }, { width, height: 800 })
     await openForum(page)
     const fit = await search(page).evaluate((input: HTMLInputElement) => {
       const style = getComputedStyle(input)

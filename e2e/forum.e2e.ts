@@ -7,43 +7,18 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/src/media/avatar'
-import { expectSteady, newPhoneContext, sandboxSmsCode, useBrowserTest, waitForTop } from './support'
+import { pageFor, signIn, type Account } from './forumSupport'
+import { expectSteady, useBrowserTest, waitForTop } from './support'
 
 const env = useBrowserTest()
 let serial = 0
 
-interface Account {
-  phone: string
-  token: string
-  uname: string
-}
 
 /** A fresh account, signed in by SMS code outside the browser. */
-async function newAccount(): Promise<Account> {
-  const phone = `135${String(Date.now() % 100000).padStart(5, '0')}${String(serial++).padStart(3, '0')}`
-  await env.call(`/web/user/send_sms?phone=${phone}`)
-  const code = await sandboxSmsCode(env.baseUrl, phone)
-  const reply = await env.call('/web/user/login', { method: 'POST', body: { type: '1', account: phone, code } })
-  return { phone, token: reply.data.token, uname: reply.data.uname }
+function newAccount(): Promise<Account> {
+  return signIn(env, `135${String(Date.now() % 100000).padStart(5, '0')}${String(serial++).padStart(3, '0')}`)
 }
 
-/** A phone page whose app starts signed in as `account`, with extra stored values. */
-async function pageFor(account: Account | null, stored: Record<string, unknown> = {}): Promise<Page> {
-  const context = await newPhoneContext(env.browser)
-  await context.addInitScript(
-    ({ account, stored }) => {
-      if (sessionStorage.getItem('seeded')) return
-      sessionStorage.setItem('seeded', '1')
-      if (account) {
-        localStorage.setItem('token', JSON.stringify(account.token))
-        localStorage.setItem('userInfo', JSON.stringify({ nickname: account.uname, avatar: '', account: account.phone, agent: 0 }))
-      }
-      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value))
-    },
-    { account, stored },
-  )
-  return context.newPage()
-}
 
 async function serverCall(path: string, token: string, init: { method?: string; body?: unknown } = {}) {
   const reply = await fetch(`${env.baseUrl}${path}`, {
@@ -69,7 +44,7 @@ async function tapDigits(page: Page, position: string, digits: string) {
 describe('publishing', () => {
   it('publishes a 定头 scheme, then follows it up with the used type disabled', async () => {
     const author = await newAccount()
-    const page = await pageFor(author)
+    const page = await pageFor(env, author)
     await openForum(page)
 
     await page.locator('[data-test=fab-publish]').click()
@@ -132,7 +107,7 @@ describe('publishing', () => {
         return file
       })
       const author = await newAccount()
-      const page = await pageFor(author, { postAgreement: true, currentLotteryType: { id: 17, name: '排列五', code: 'plw', status: '待开奖', time: '今天 21:30' } })
+      const page = await pageFor(env, author, { postAgreement: true, currentLotteryType: { id: 17, name: '排列五', code: 'plw', status: '待开奖', time: '今天 21:30' } })
       await openForum(page)
       await page.locator('[data-test=fab-publish]').click()
       await page.locator('[data-test=publish-pattern]').click()
@@ -175,7 +150,7 @@ describe('publishing', () => {
 describe('likes and reports', () => {
   it('keeps a like after a reload', async () => {
     const reader = await newAccount()
-    const page = await pageFor(reader)
+    const page = await pageFor(env, reader)
     await openForum(page)
     const card = cards(page).nth(1)
     const id = await card.getAttribute('data-post')
@@ -194,7 +169,7 @@ describe('likes and reports', () => {
 
   it('hides a reported post at once and after a reload', async () => {
     const reader = await newAccount()
-    const page = await pageFor(reader)
+    const page = await pageFor(env, reader)
     await openForum(page)
     const id = (await cards(page).first().getAttribute('data-post'))!
     await cards(page).first().locator('[data-test=post-more]').click()
@@ -235,7 +210,7 @@ describe('paging', () => {
     [21, 1, 21],
   ])('%i posts: %i more page requests', async (total, pageRequests, shown) => {
     await postsUpTo(total)
-    const page = await pageFor(null, { currentLotteryType: { id: 15, name: game, code: 'qxc', status: '待开奖', time: '今天 21:30' } })
+    const page = await pageFor(env, null, { currentLotteryType: { id: 15, name: game, code: 'qxc', status: '待开奖', time: '今天 21:30' } })
     const later: number[] = []
     page.on('request', (request) => {
       if (!request.url().endsWith('/web/post/query')) return
@@ -258,7 +233,7 @@ describe('paging', () => {
 
   it('keeps the loaded feed when a later page fails, and loads that page on retry', async () => {
     await postsUpTo(21)
-    const page = await pageFor(null, { currentLotteryType: { id: 15, name: game, code: 'qxc', status: '待开奖', time: '今天 21:30' } })
+    const page = await pageFor(env, null, { currentLotteryType: { id: 15, name: game, code: 'qxc', status: '待开奖', time: '今天 21:30' } })
     let failNext = true
     await page.route('**/web/post/query', async (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}')
